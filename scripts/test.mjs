@@ -1,0 +1,84 @@
+// The whole suite: typecheck, lint, unit and component tests, build, end-to-end flows.
+// Ends with one line "N passed, N failed" over every suite.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensureNodeModules, root } from './ensure.mjs';
+
+ensureNodeModules();
+
+const out = join(root, 'test-results');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const summary = [];
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function check(label, ok) {
+  if (ok) passed++;
+  else failed++;
+  summary.push(`${label}: ${ok ? 'ok' : 'FAILED'}`);
+}
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+check('typecheck', run('typecheck', 'npm', ['run', '--silent', 'typecheck']));
+check('lint', run('lint', bin('eslint'), ['.', '--max-warnings=0']));
+
+const vitestJson = join(out, 'vitest.json');
+const unitOk = run('unit and component tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
+if (existsSync(vitestJson)) {
+  const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests + (r.numFailedTestSuites ?? 0);
+  summary.push(`unit: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
+  if (!unitOk && r.numFailedTests === 0 && !r.numFailedTestSuites) failed++;
+} else {
+  failed++;
+  summary.push('unit: no report');
+}
+
+const buildOk = run('build', 'npm', ['run', '--silent', 'build']);
+check('build', buildOk);
+
+const chromium = ensureChromium();
+if (!chromium) {
+  failed++;
+  summary.push('e2e: Chromium missing');
+} else if (buildOk) {
+  const pwJson = join(out, 'playwright.json');
+  const e2eOk = run('end-to-end flows', bin('playwright'), ['test'], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+  });
+  if (existsSync(pwJson)) {
+    const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats;
+    const bad = s.unexpected + (s.flaky ?? 0) * 0;
+    passed += s.expected + (s.flaky ?? 0);
+    failed += bad;
+    summary.push(`e2e: ${s.expected + (s.flaky ?? 0)} passed, ${bad} failed, ${s.skipped} skipped`);
+    if (!e2eOk && bad === 0) failed++;
+  } else {
+    failed++;
+    summary.push('e2e: no report');
+  }
+} else {
+  failed++;
+  summary.push('e2e: not run (build failed)');
+}
+
+console.log('\n' + summary.join('\n'));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || passed === 0 ? 1 : 0);

@@ -1,0 +1,12 @@
+import { portSlot } from '../port';
+import { MemorySecretStore } from './memory';
+
+/** Encrypted storage of small secrets (the refresh token). */
+export interface SecretStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}
+
+export const secretStore = portSlot<SecretStore>(() => new MemorySecretStore());

@@ -1,0 +1,20 @@
+import type { SecretStore } from './index';
+
+export class MemorySecretStore implements SecretStore {
+  readonly entries = new Map<string, string>();
+  read(key: string) {
+    return Promise.resolve(this.entries.get(key) ?? null);
+  }
+  write(key: string, value: string) {
+    this.entries.set(key, value);
+    return Promise.resolve();
+  }
+  delete(key: string) {
+    this.entries.delete(key);
+    return Promise.resolve();
+  }
+  deleteAll() {
+    this.entries.clear();
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,20 @@
+import { portSlot } from '../port';
+import { MemoryShare } from './memory';
+
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+/** The system share sheet, and text shared into the app. */
+export interface Share {
+  shareText(text: string, subject?: string): Promise<void>;
+  shareFile(file: SharedFile): Promise<void>;
+  /** Text shared into the app while it runs or at launch. */
+  onSharedText(listener: (text: string) => void): () => void;
+  /** The text the app was launched with, once. */
+  takeInitialSharedText(): Promise<string | null>;
+}
+
+export const share = portSlot<Share>(() => new MemoryShare());

@@ -1,0 +1,29 @@
+import type { Share, SharedFile } from './index';
+
+export class MemoryShare implements Share {
+  readonly sharedTexts: { text: string; subject?: string }[] = [];
+  readonly sharedFiles: SharedFile[] = [];
+  initialText: string | null = null;
+  private readonly listeners = new Set<(text: string) => void>();
+
+  shareText(text: string, subject?: string) {
+    this.sharedTexts.push(subject === undefined ? { text } : { text, subject });
+    return Promise.resolve();
+  }
+  shareFile(file: SharedFile) {
+    this.sharedFiles.push(file);
+    return Promise.resolve();
+  }
+  onSharedText(listener: (text: string) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  takeInitialSharedText() {
+    const t = this.initialText;
+    this.initialText = null;
+    return Promise.resolve(t);
+  }
+  receive(text: string) {
+    for (const l of this.listeners) l(text);
+  }
+}
