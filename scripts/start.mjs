@@ -15,29 +15,32 @@ function newest(dir) {
   return t;
 }
 
+const args = process.argv.slice(2);
+const noBuild = args.includes('--no-build');
+const passArgs = args.filter((a) => a !== '--no-build');
 const dist = join(root, 'dist', 'index.html');
 const sources = Math.max(newest(join(root, 'src')), statSync(join(root, 'index.html')).mtimeMs);
-if (!existsSync(dist) || statSync(dist).mtimeMs < sources) {
+if (!noBuild && (!existsSync(dist) || statSync(dist).mtimeMs < sources)) {
   console.log('Building the app…');
   const r = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const args = process.argv.slice(2);
+// A later --static wins over the default one.
 const server = existsSync(join(root, 'server', 'main.ts'))
   ? [
       join(root, 'node_modules', '.bin', 'tsx'),
       join(root, 'server', 'main.ts'),
       '--static',
       join(root, 'dist'),
-      ...args,
+      ...passArgs,
     ]
   : [
       process.execPath,
       join(root, 'scripts', 'static_server.mjs'),
       '--static',
       join(root, 'dist'),
-      ...args,
+      ...passArgs,
     ];
 const child = spawn(server[0], server.slice(1), { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

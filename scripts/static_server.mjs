@@ -5,7 +5,7 @@ import { extname, join, normalize } from 'node:path';
 
 const argv = process.argv.slice(2);
 const opt = (name, fallback) => {
-  const i = argv.indexOf(`--${name}`);
+  const i = argv.lastIndexOf(`--${name}`);
   return i >= 0 && argv[i + 1] ? argv[i + 1] : fallback;
 };
 const dir = opt('static', 'dist');
