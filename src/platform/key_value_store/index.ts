@@ -13,6 +13,8 @@ export type StoredValue =
 export interface KeyValueStore {
   /** Every stored entry (the memory mirror is loaded from this at start). */
   loadAll(): Promise<Map<string, StoredValue>>;
+  /** The stored value under `key`, or null. */
+  get(key: string): Promise<StoredValue | null>;
   set(key: string, value: StoredValue): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;

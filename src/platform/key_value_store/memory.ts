@@ -7,6 +7,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
   loadAll(): Promise<Map<string, StoredValue>> {
     return Promise.resolve(new Map([...this.entries].map(([k, v]) => [k, structuredClone(v)])));
   }
+  get(key: string): Promise<StoredValue | null> {
+    const v = this.entries.get(key);
+    return Promise.resolve(v === undefined ? null : structuredClone(v));
+  }
   set(key: string, value: StoredValue): Promise<void> {
     this.entries.set(key, structuredClone(value));
     return Promise.resolve();

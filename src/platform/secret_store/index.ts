@@ -4,6 +4,8 @@ import { MemorySecretStore } from './memory';
 /** Encrypted storage of small secrets (the refresh token). */
 export interface SecretStore {
   read(key: string): Promise<string | null>;
+  /** Whether a value is stored under `key`. */
+  has(key: string): Promise<boolean>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;

@@ -5,6 +5,9 @@ export class MemorySecretStore implements SecretStore {
   read(key: string) {
     return Promise.resolve(this.entries.get(key) ?? null);
   }
+  has(key: string) {
+    return Promise.resolve(this.entries.has(key));
+  }
   write(key: string, value: string) {
     this.entries.set(key, value);
     return Promise.resolve();
