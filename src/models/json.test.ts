@@ -11,6 +11,7 @@ import {
   reqInt,
   reqNum,
   reqString,
+  reqTime,
   timeToJson,
   type JsonObject,
 } from './json';
@@ -50,5 +51,14 @@ describe('JSON readers', () => {
     expect(d?.toISOString()).toBe('2023-11-14T22:13:20.123Z');
     expect(optTime({}, 't')).toBeNull();
     expect(timeToJson(new Date(1700000000123))).toBe(1700000000123);
+    expect(optTime({ t: -8.64e15 }, 't')?.getTime()).toBe(-8.64e15);
   });
+
+  it.each([8.64e15 + 1, -8.64e15 - 1, Number.MAX_SAFE_INTEGER])(
+    'reports %d ms, outside the range of a point in time, as malformed',
+    (ms) => {
+      expect(() => optTime({ t: ms }, 't')).toThrow(JsonFormatError);
+      expect(() => reqTime({ t: ms }, 't')).toThrow(JsonFormatError);
+    },
+  );
 });

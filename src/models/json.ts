@@ -88,14 +88,20 @@ export function optOr<T>(
   return read(j, k) ?? fallback;
 }
 
-/** Milliseconds since the epoch (UTC) as a point in time. */
+/** Milliseconds since the epoch (UTC) as a point in time; outside the Date range is an error. */
+function toTime(ms: number, k: string): Date {
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) throw new JsonFormatError(`"${k}": time out of range`);
+  return d;
+}
+
 export function reqTime(j: JsonObject, k: string): Date {
-  return new Date(reqInt(j, k));
+  return toTime(reqInt(j, k), k);
 }
 
 export function optTime(j: JsonObject, k: string): Date | null {
   const ms = optInt(j, k);
-  return ms === null ? null : new Date(ms);
+  return ms === null ? null : toTime(ms, k);
 }
 
 /** A point in time as whole milliseconds since the epoch, rounded towards the earlier millisecond. */
