@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Fraction } from '../helpers/fraction';
 import { Category } from './category';
 import { Item, ItemWithDescription, RecipeItem, ShoppinglistItem } from './item';
 import { JsonFormatError, type JsonObject } from './json';
@@ -427,5 +428,23 @@ describe('Category and Tag', () => {
     expect(Category.fromJson(c.toJsonWithId()).equals(c)).toBe(true);
     const t = new Tag({ id: 3, name: 'a' });
     expect(Tag.fromJson(t.toJsonWithId()).equals(t)).toBe(true);
+  });
+});
+
+describe('RecipeItem.withFactor', () => {
+  const item = new RecipeItem({ ...full, description: '2 cups', optional: true });
+
+  it.each<[string, string, Fraction, string]>([
+    ['doubles a quantity', '2 cups', new Fraction(2), '4 cups'],
+    ['reads an empty description as one', '', new Fraction(3), '3x'],
+  ])('%s', (_, description, factor, expected) => {
+    const scaled = item.copyWith({ description }).withFactor(factor, 'en');
+    expect(scaled.description).toBe(expected);
+    expect(scaled.equals(item.copyWith({ description: expected }))).toBe(true);
+  });
+
+  it('leaves the item itself as it was', () => {
+    item.withFactor(new Fraction(2), 'en');
+    expect(item.description).toBe('2 cups');
   });
 });

@@ -1,3 +1,5 @@
+import type { Fraction } from '../helpers/fraction';
+import { StringScaler } from '../helpers/string_scaler';
 import { Category } from './category';
 import {
   optBool,
@@ -301,6 +303,11 @@ export class RecipeItem extends ItemWithDescription {
 
   toItem(): Item {
     return Item.fromItem({ item: this });
+  }
+
+  /** A copy for another number of servings: the quantity text scaled by `factor`. */
+  withFactor(factor: Fraction, locale?: string): RecipeItem {
+    return this.copyWith({ description: StringScaler.scale(this.description, factor, locale) });
   }
 
   toItemWithDescription(): ItemWithDescription {
