@@ -1,0 +1,822 @@
+import { io, type Socket } from 'socket.io-client';
+import { buildInfo } from '../../build_info';
+import { Config } from '../../config';
+import { asObject, decodeJson, isJsonObject, reqString } from '../../models/json';
+import type { Household } from '../../models/household';
+import type { JsonObject, JsonValue } from '../../models/json';
+import { broadcast, locks } from '../../platform/cross_context';
+import { decodeBody } from './charset';
+import { Connection } from './connection';
+import { debugLog } from './debug_log';
+import type { NamedByteArray } from './named_byte_array';
+import { encodeQuery, type QueryParameters } from './query';
+import { canSetUserAgent, userAgentFor } from './user_agent';
+import { ValueNotifier } from './value_notifier';
+
+export { Connection } from './connection';
+
+/** A response of the request frame: never an error, 500 with an empty body on failure. */
+export interface ApiResponse {
+  readonly statusCode: number;
+  readonly body: string;
+}
+
+/** A streamed response: the body is handed over unread. */
+export interface ApiStreamResponse {
+  readonly statusCode: number;
+  readonly stream: ReadableStream<Uint8Array>;
+}
+
+/** Time limits in milliseconds. */
+export interface TimeLimits {
+  /** get, post, put, delete unless the caller names another */
+  readonly request: number;
+  readonly health: number;
+  readonly renewal: number;
+  readonly upload: number;
+  readonly stream: number;
+  /** first delay of the socket's reconnection */
+  readonly socketRetry: number;
+  /** largest delay of the socket's reconnection */
+  readonly socketRetryMax: number;
+}
+
+export const defaultTimeLimits: TimeLimits = Object.freeze({
+  request: 5000,
+  health: 4000,
+  renewal: 5000,
+  upload: 10000,
+  stream: 180000,
+  socketRetry: 2000,
+  socketRetryMax: 6000,
+});
+
+export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
+
+/** Payload of "shoppinglist_item:add" and "shoppinglist_item:remove". */
+export interface ShoppinglistItemEvent {
+  readonly item: JsonObject;
+  readonly shoppinglist: JsonObject;
+}
+
+export type ShoppinglistEventHandler = (payload: JsonValue) => unknown;
+export type ShoppinglistItemEventHandler = (payload: ShoppinglistItemEvent) => unknown;
+
+const healthSegment = 'Qz7TnR2pXw9HdLe3YcVu6KaJm5GsBf1N';
+const minimumServerVersion = 125;
+const renewalLock = 'harbourelm.token-renewal';
+const tokenChannel = 'harbourelm.token';
+
+const listAdd = 'shoppinglist:add';
+const listDelete = 'shoppinglist:delete';
+const itemAdd = 'shoppinglist_item:add';
+const itemRemove = 'shoppinglist_item:remove';
+const shoppinglistEvents = [listAdd, listDelete, itemAdd, itemRemove] as const;
+type ShoppinglistEventName = (typeof shoppinglistEvents)[number];
+
+class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`TimeoutError: no answer within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+interface RenewalMessage {
+  readonly baseUrl: string;
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+function readRenewalMessage(m: unknown): RenewalMessage | null {
+  if (typeof m !== 'object' || m === null) return null;
+  const { baseUrl, accessToken, refreshToken } = m as Record<string, unknown>;
+  if (typeof baseUrl !== 'string' || typeof accessToken !== 'string') return null;
+  if (typeof refreshToken !== 'string' || !refreshToken || !accessToken) return null;
+  return { baseUrl, accessToken, refreshToken };
+}
+
+/** A number field of the health body: 0 when absent or null; anything else is an error. */
+function versionField(body: JsonObject, key: string): number {
+  const v = body[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number') throw new TypeError(`"${key}" is not a number`);
+  return v;
+}
+
+async function appBuildNumber(): Promise<number> {
+  let text = '0';
+  try {
+    text = (await Config.packageInfo)?.buildNumber ?? '0';
+  } catch {
+    // A failed package lookup counts as no build number.
+  }
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+function emptyStream(): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+}
+
+function validServerAddress(address: string): URL | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The single client of the household server. */
+export class ApiService {
+  private static _instance: ApiService | null = null;
+  private static readonly _connectionNotifier = new ValueNotifier<Connection>(Connection.undefined);
+  private static readonly _serverInfoNotifier = new ValueNotifier<JsonObject | null>(null);
+  private static _liveInstances = 0;
+  private static _timeLimits: TimeLimits = defaultTimeLimits;
+
+  /** Awaited with the new refresh token after every successful renewal (stores it). */
+  static onRefreshTokenChanged: ((refreshToken: string) => Promise<void>) | null = null;
+  /** Awaited at the start of every renewal; its result replaces `currentRefreshToken`. */
+  static refreshTokenLoader: ((current: string | null) => Promise<string | null>) | null = null;
+  /**
+   * Reads the refresh token that the contexts share (the secure store). Called under the
+   * renewal lock, so a token another tab or the worker renewed meanwhile is the one used.
+   */
+  static readStoredRefreshToken: (() => Promise<string | null>) | null = null;
+  /** The HTTP client (tests may put a fake here). */
+  static httpClient: HttpClient = (url, init) => globalThis.fetch(url, init);
+
+  /** The server address followed by "/api"; empty for an address-less instance. */
+  readonly baseUrl: string;
+  /** The socket for the bare server address; null when the address is not a usable URL. */
+  readonly socket: Socket | null;
+  currentRefreshToken: string | null = null;
+  /** Sent with every request and handed to the socket: "User-Agent", "Authorization". */
+  readonly headers: Record<string, string> = {};
+
+  private _pendingRefresh: Promise<void> | null = null;
+  private _disposed = false;
+  private readonly _addressValid: boolean;
+  private readonly _defaultUserAgent: string | null;
+  private readonly _closed = new AbortController();
+  private readonly _handlers = new Map<ShoppinglistEventName, ((payload: never) => unknown)[]>();
+  private _socketFailures = 0;
+  private _socketRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Renewals received from other contexts, counted, with the last one kept. */
+  private _sharedRenewals = 0;
+  private _sharedRenewal: RenewalMessage | null = null;
+  private readonly _unsubscribe: (() => void) | null = null;
+
+  private constructor(address: string) {
+    ApiService._liveInstances++;
+    this.baseUrl = address ? `${address}/api` : '';
+    const url = address ? validServerAddress(address) : null;
+    this._addressValid = url !== null;
+    ApiService._connectionNotifier.value = Connection.undefined;
+
+    const uaAllowed = canSetUserAgent();
+    const packageInfo = Config.packageInfo;
+    if (packageInfo && uaAllowed) {
+      packageInfo.then(
+        (info) => {
+          if (!this._disposed) this.headers['User-Agent'] = userAgentFor(info?.version ?? '');
+        },
+        () => undefined,
+      );
+    }
+    this._defaultUserAgent = uaAllowed
+      ? userAgentFor(Config.cachedPackageInfo?.version ?? buildInfo.version)
+      : null;
+
+    this.socket = url ? this._makeSocket(url) : null;
+    if (url) {
+      this._unsubscribe = broadcast.get().subscribe(tokenChannel, this._onRenewalMessage);
+    }
+    if (address && !url) debugLog(`Server address is not an http(s) address: ${address}`);
+  }
+
+  // ---- instance access -------------------------------------------------------------------
+
+  /** The process-wide instance; an address-less one when there is none. */
+  static getInstance(): ApiService {
+    return (ApiService._instance ??= new ApiService(''));
+  }
+
+  /** Replaces the instance by one for the address and waits for its first refresh. */
+  static async connectTo(address: string, refreshToken?: string | null): Promise<void> {
+    const trimmed = address.endsWith('/') ? address.slice(0, -1) : address;
+    ApiService._instance?.dispose();
+    const instance = new ApiService(trimmed);
+    ApiService._instance = instance;
+    instance.currentRefreshToken = refreshToken ?? '';
+    await instance.refresh();
+  }
+
+  /** Instances made and not yet disposed. */
+  static get liveInstanceCount(): number {
+    return ApiService._liveInstances;
+  }
+
+  static get timeLimits(): TimeLimits {
+    return ApiService._timeLimits;
+  }
+
+  /** Replaces some time limits (tests use short ones). */
+  static setTimeLimits(limits: Partial<TimeLimits>): void {
+    ApiService._timeLimits = Object.freeze({ ...ApiService._timeLimits, ...limits });
+  }
+
+  /** Disposes the instance and forgets listeners, hooks, limits and the client (tests). */
+  static reset(): void {
+    ApiService._instance?.dispose();
+    ApiService._instance = null;
+    ApiService._connectionNotifier.clearListeners();
+    ApiService._serverInfoNotifier.clearListeners();
+    ApiService._connectionNotifier.value = Connection.undefined;
+    ApiService._serverInfoNotifier.value = null;
+    ApiService.onRefreshTokenChanged = null;
+    ApiService.refreshTokenLoader = null;
+    ApiService.readStoredRefreshToken = null;
+    ApiService._timeLimits = defaultTimeLimits;
+    ApiService.httpClient = (url, init) => globalThis.fetch(url, init);
+  }
+
+  // ---- connection state and server information --------------------------------------------
+
+  get connection(): Connection {
+    return ApiService._connectionNotifier.value;
+  }
+
+  isConnected(): boolean {
+    return this.connection !== Connection.disconnected;
+  }
+
+  isAuthenticated(): boolean {
+    return this.connection === Connection.authenticated;
+  }
+
+  addListener(listener: () => void): void {
+    ApiService._connectionNotifier.addListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    ApiService._connectionNotifier.removeListener(listener);
+  }
+
+  addInfoListener(listener: () => void): void {
+    ApiService._serverInfoNotifier.addListener(listener);
+  }
+
+  removeInfoListener(listener: () => void): void {
+    ApiService._serverInfoNotifier.removeListener(listener);
+  }
+
+  /** The body of the last health check; null when it failed or after `dispose`. */
+  get serverInfoMap(): JsonObject | null {
+    return ApiService._serverInfoNotifier.value;
+  }
+
+  householdPath(household: Pick<Household, 'id'>): string {
+    return `/household/${household.id}`;
+  }
+
+  /** Puts "Authorization" for an access token, or removes it for null. */
+  setAccessToken(accessToken: string | null): void {
+    if (accessToken === null) delete this.headers.Authorization;
+    else this.headers.Authorization = `Bearer ${accessToken}`;
+  }
+
+  /**
+   * Sets the connection state: the socket connects on `authenticated` (with the current
+   * headers) and disconnects on anything else; listeners are called only on a change.
+   * Does nothing once the instance is disposed.
+   */
+  setConnectionState(state: Connection): void {
+    if (this._disposed) return;
+    const socket = this.socket;
+    if (socket) {
+      if (state === Connection.authenticated) {
+        if (!socket.connected) {
+          socket.io.opts.extraHeaders = this.headers;
+          socket.connect();
+        }
+      } else if (socket.connected) {
+        socket.disconnect();
+      }
+    }
+    ApiService._connectionNotifier.value = state;
+  }
+
+  // ---- refresh ----------------------------------------------------------------------------
+
+  /** Re-establishes the connection state; callers during a run share it. Never rejects. */
+  refresh(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    if (!this._pendingRefresh) {
+      const run = this._runRefresh().finally(() => {
+        if (this._pendingRefresh === run) this._pendingRefresh = null;
+      });
+      this._pendingRefresh = run;
+    }
+    return this._pendingRefresh;
+  }
+
+  /** True while this instance is the process-wide one. */
+  private get _current(): boolean {
+    return !this._disposed && ApiService._instance === this;
+  }
+
+  private async _runRefresh(): Promise<void> {
+    const renewalsBefore = this._sharedRenewals;
+    try {
+      if (!this._addressValid) {
+        if (this._current) this.setConnectionState(Connection.disconnected);
+        return;
+      }
+      const { body, success } = await this.healthy();
+      if (!this._current) return;
+      ApiService._serverInfoNotifier.value = body;
+      let state: Connection;
+      if (!success) {
+        state = Connection.disconnected;
+      } else if (body === null) {
+        state = Connection.unsupportedBackend;
+      } else {
+        const minimum = versionField(body, 'min_frontend_version');
+        const version = versionField(body, 'version');
+        const build = await appBuildNumber();
+        if (!this._current) return;
+        if (minimum <= build && version >= minimumServerVersion) {
+          const renewed = await this._renew(renewalsBefore);
+          if (!this._current) return;
+          state =
+            renewed === null
+              ? Connection.disconnected
+              : renewed
+                ? Connection.authenticated
+                : Connection.connected;
+        } else {
+          state =
+            version < minimumServerVersion
+              ? Connection.unsupportedBackend
+              : Connection.unsupportedFrontend;
+        }
+      }
+      this.setConnectionState(state);
+    } catch (e) {
+      debugLog(`Refresh failed: ${String(e)}`);
+      if (this._current) this.setConnectionState(Connection.disconnected);
+    }
+  }
+
+  /** The health check: (body, success); never through the 401 branch of the frame. */
+  async healthy(): Promise<{ body: JsonObject | null; success: boolean }> {
+    const res = await this._handleRequest(
+      (limit) => this._send(this._url(`/health/${healthSegment}`), { method: 'GET' }, limit),
+      { refreshOnException: false, timeout: ApiService._timeLimits.health, renewOn401: false },
+    );
+    if (res.statusCode !== 200) {
+      debugLog(`Health check: Response code ${res.statusCode}`);
+      return { body: null, success: false };
+    }
+    try {
+      const decoded = decodeJson(res.body);
+      if (decoded === null) return { body: null, success: false };
+      const body = asObject(decoded, 'health answer');
+      return { body, success: body.msg === 'OK' };
+    } catch (e) {
+      debugLog(`Health check: ${String(e)}`);
+      return { body: null, success: false };
+    }
+  }
+
+  /**
+   * Renews the access token from the refresh token: true on success, false when the server
+   * refuses the token (or there is none), null on any other outcome.
+   */
+  refreshAuth(): Promise<boolean | null> {
+    return this._renew(this._sharedRenewals);
+  }
+
+  /** A renewal; `renewalsBefore` marks the shared renewals known when the caller started. */
+  private async _renew(renewalsBefore: number): Promise<boolean | null> {
+    if (this._disposed) return null;
+    try {
+      return await locks.get().withLock(renewalLock, () => this._renewLocked(renewalsBefore));
+    } catch (e) {
+      debugLog(`Token renewal failed: ${String(e)}`);
+      return null;
+    }
+  }
+
+  private async _renewLocked(renewalsBefore: number): Promise<boolean | null> {
+    const loader = ApiService.refreshTokenLoader;
+    if (loader) this.currentRefreshToken = await loader(this.currentRefreshToken);
+    const readStored = ApiService.readStoredRefreshToken;
+    if (readStored) {
+      const stored = await readStored();
+      if (stored) this.currentRefreshToken = stored;
+    }
+    if (this._disposed) return null;
+    const refreshToken = this.currentRefreshToken;
+    if (!refreshToken) return false;
+
+    // Another context renewed while this one waited: take its result instead of renewing the
+    // same session again.
+    const shared = this._sharedRenewal;
+    if (this._sharedRenewals > renewalsBefore && shared?.refreshToken === refreshToken) {
+      this.setAccessToken(shared.accessToken);
+      return true;
+    }
+
+    const headers = { ...this._requestHeaders(), Authorization: `Bearer ${refreshToken}` };
+    let res: ApiResponse;
+    try {
+      res = await this._send(
+        this._url('/auth/refresh'),
+        { method: 'GET', headers },
+        ApiService._timeLimits.renewal,
+      );
+    } catch (e) {
+      debugLog(`Token renewal: ${String(e)}`);
+      return null;
+    }
+    if (this._disposed) return null;
+    if (res.statusCode === 401 || res.statusCode === 403) return false;
+    if (res.statusCode !== 200) return null;
+    let accessToken: string;
+    let renewedToken: string;
+    try {
+      const body = asObject(decodeJson(res.body), 'renewal answer');
+      accessToken = reqString(body, 'access_token');
+      renewedToken = reqString(body, 'refresh_token');
+    } catch (e) {
+      debugLog(`Token renewal: ${String(e)}`);
+      return null;
+    }
+    this.setAccessToken(accessToken);
+    this.currentRefreshToken = renewedToken;
+    broadcast.get().post(tokenChannel, {
+      baseUrl: this.baseUrl,
+      accessToken,
+      refreshToken: renewedToken,
+    } satisfies RenewalMessage);
+    const store = ApiService.onRefreshTokenChanged;
+    if (store) {
+      try {
+        await store(renewedToken);
+      } catch (e) {
+        // The session works; the next renewal stores its token again.
+        debugLog(`Storing the renewed token failed: ${String(e)}`);
+      }
+    }
+    return true;
+  }
+
+  private readonly _onRenewalMessage = (m: unknown): void => {
+    const message = readRenewalMessage(m);
+    if (!message || message.baseUrl !== this.baseUrl || this._disposed) return;
+    this._sharedRenewals++;
+    this._sharedRenewal = message;
+    this.currentRefreshToken = message.refreshToken;
+    if (this.isAuthenticated() && this._current) this.setAccessToken(message.accessToken);
+  };
+
+  // ---- request frame ----------------------------------------------------------------------
+
+  get(
+    path: string,
+    options: {
+      queryParameters?: QueryParameters | null;
+      refreshOnException?: boolean;
+      timeout?: number | null;
+    } = {},
+  ): Promise<ApiResponse> {
+    const { queryParameters = null, refreshOnException = true, timeout = null } = options;
+    return this._handleRequest(
+      (limit) => {
+        const url = new URL(this._url(path));
+        if (queryParameters) url.search = encodeQuery(queryParameters);
+        return this._send(url.href, { method: 'GET' }, limit);
+      },
+      { refreshOnException, timeout },
+    );
+  }
+
+  post(
+    path: string,
+    body: string,
+    options: { timeout?: number | null } = {},
+  ): Promise<ApiResponse> {
+    return this._handleRequest(
+      (limit) => this._send(this._url(path), { method: 'POST', body }, limit),
+      { timeout: options.timeout ?? null },
+    );
+  }
+
+  put(path: string, body: string): Promise<ApiResponse> {
+    return this._handleRequest((limit) =>
+      this._send(this._url(path), { method: 'PUT', body }, limit),
+    );
+  }
+
+  delete(path: string, options: { body?: string | null } = {}): Promise<ApiResponse> {
+    const body = options.body ?? null;
+    return this._handleRequest((limit) =>
+      this._send(
+        this._url(path),
+        body === null ? { method: 'DELETE' } : { method: 'DELETE', body },
+        limit,
+      ),
+    );
+  }
+
+  /** Multipart upload of one file part "file" to "/upload". */
+  postBytes(file: NamedByteArray): Promise<ApiResponse> {
+    return this._handleRequest(
+      (limit) => {
+        const form = new FormData();
+        const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], {
+          type: 'application/octet-stream',
+        });
+        form.append('file', blob, file.name);
+        return this._send(this._url('/upload'), { method: 'POST', body: form }, limit);
+      },
+      { timeout: ApiService._timeLimits.upload },
+    );
+  }
+
+  /** POST whose answer is handed over as a stream; `extraHeaders` win over the shared ones. */
+  async postStream(
+    path: string,
+    body: string,
+    extraHeaders: Readonly<Record<string, string>> = {},
+  ): Promise<ApiStreamResponse> {
+    const limit = ApiService._timeLimits.stream;
+    const send = () =>
+      this._open(this._url(path), { method: 'POST', body, headers: extraHeaders }, limit);
+    try {
+      let res = await send();
+      if (this.connection === Connection.disconnected || res.status === 401) await this.refresh();
+      if (res.status === 401 && this.isAuthenticated() && !this._disposed) {
+        await res.body?.cancel().catch(() => undefined);
+        res = await send();
+      }
+      return { statusCode: res.status, stream: res.body ?? emptyStream() };
+    } catch (e) {
+      debugLog(String(e));
+      await this.refresh();
+      return { statusCode: 500, stream: emptyStream() };
+    }
+  }
+
+  /** The frame: one request, a refresh where needed, one repeat after a 401; never rejects. */
+  private async _handleRequest(
+    send: (limit: number) => Promise<ApiResponse>,
+    options: { refreshOnException?: boolean; timeout?: number | null; renewOn401?: boolean } = {},
+  ): Promise<ApiResponse> {
+    const { refreshOnException = true, renewOn401 = true } = options;
+    const limit = options.timeout ?? ApiService._timeLimits.request;
+    try {
+      const res = await send(limit);
+      const unauthorised = renewOn401 && res.statusCode === 401;
+      if ((this.connection === Connection.disconnected && refreshOnException) || unauthorised) {
+        await this.refresh();
+      }
+      if (unauthorised && this.isAuthenticated() && !this._disposed) return await send(limit);
+      return res;
+    } catch (e) {
+      debugLog(String(e));
+      if (refreshOnException) await this.refresh();
+      return { statusCode: 500, body: '' };
+    }
+  }
+
+  private _url(path: string): string {
+    return this.baseUrl + path;
+  }
+
+  private _requestHeaders(extra: Readonly<Record<string, string>> = {}): Record<string, string> {
+    const agent: Record<string, string> = this._defaultUserAgent
+      ? { 'User-Agent': this._defaultUserAgent }
+      : {};
+    return { ...agent, ...this.headers, ...extra };
+  }
+
+  /** Sends one request and reads its whole body within the time limit. */
+  private async _send(url: string, init: RequestInit, limit: number): Promise<ApiResponse> {
+    const { signal, done } = this._attemptSignal(limit);
+    try {
+      const headers = init.headers
+        ? (init.headers as Record<string, string>)
+        : this._requestHeaders();
+      const res = await ApiService.httpClient(url, { ...init, headers, signal });
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return { statusCode: res.status, body: decodeBody(bytes, res.headers.get('content-type')) };
+    } finally {
+      done();
+    }
+  }
+
+  /** Sends one request and waits for the response head only; the body stays open. */
+  private async _open(
+    url: string,
+    init: RequestInit & { headers: Readonly<Record<string, string>> },
+    limit: number,
+  ): Promise<Response> {
+    const { signal, done } = this._attemptSignal(limit, true);
+    try {
+      const headers = this._requestHeaders(init.headers);
+      return await ApiService.httpClient(url, { ...init, headers, signal });
+    } finally {
+      done();
+    }
+  }
+
+  /**
+   * An abort signal for one attempt: fired by the time limit or by `dispose`. `done` stops the
+   * timer; with `keepOpen` a later dispose still aborts (a stream being read).
+   */
+  private _attemptSignal(
+    limit: number,
+    keepOpen = false,
+  ): { signal: AbortSignal; done: () => void } {
+    if (this._disposed) throw new Error('The client is closed');
+    const controller = new AbortController();
+    const onClose = () => controller.abort(new Error('The client is closed'));
+    this._closed.signal.addEventListener('abort', onClose, { once: true });
+    const timer = setTimeout(() => controller.abort(new TimeoutError(limit)), limit);
+    return {
+      signal: controller.signal,
+      done: () => {
+        clearTimeout(timer);
+        if (!keepOpen) this._closed.signal.removeEventListener('abort', onClose);
+      },
+    };
+  }
+
+  // ---- socket -----------------------------------------------------------------------------
+
+  private _makeSocket(url: URL): Socket {
+    const basePath = url.pathname.replace(/\/+$/, '');
+    const socket = io(url.origin, {
+      path: `${basePath}/socket.io`,
+      // Polling first: browsers send extra headers only on its handshake.
+      transports: ['polling', 'websocket'],
+      autoConnect: false,
+      forceNew: true,
+      extraHeaders: this.headers,
+      reconnectionDelay: ApiService._timeLimits.socketRetry,
+      reconnectionDelayMax: ApiService._timeLimits.socketRetryMax,
+      auth: (cb) => {
+        const bearer = this.headers.Authorization ?? '';
+        cb(bearer.startsWith('Bearer ') ? { token: bearer.slice(7) } : {});
+      },
+    });
+    socket.on('connect', this._onSocketConnect);
+    socket.on('connect_error', this._onConnectError);
+    socket.on('disconnect', this._onSocketDisconnect);
+    socket.io.on('reconnect', this._onReconnect);
+    for (const event of shoppinglistEvents) {
+      socket.on(event, (payload: unknown) => this._dispatch(event, payload));
+    }
+    return socket;
+  }
+
+  private readonly _onSocketConnect = (): void => {
+    this._socketFailures = 0;
+  };
+
+  /** Stops the socket's own retries and starts a refresh, sooner for the first failure. */
+  private readonly _onConnectError = (): void => {
+    if (this.connection === Connection.disconnected || this._disposed) return;
+    this.socket?.disconnect();
+    this._socketFailures++;
+    const { socketRetry, socketRetryMax } = ApiService._timeLimits;
+    const n = this._socketFailures;
+    const delay = n === 1 ? 0 : Math.min(socketRetry * 2 ** (n - 2), socketRetryMax);
+    if (this._socketRetryTimer !== null) clearTimeout(this._socketRetryTimer);
+    this._socketRetryTimer = setTimeout(() => {
+      this._socketRetryTimer = null;
+      void this.refresh();
+    }, delay);
+  };
+
+  private readonly _onSocketDisconnect = (reason: string): void => {
+    // Our own disconnects follow a state change; only a lost connection asks for a refresh.
+    if (reason === 'io client disconnect') return;
+    if (this.connection !== Connection.disconnected) void this.refresh();
+  };
+
+  private readonly _onReconnect = (): void => {
+    if (this.connection === Connection.disconnected) void this.refresh();
+  };
+
+  private _dispatch(event: ShoppinglistEventName, payload: unknown): void {
+    if (this._disposed || !this.isAuthenticated()) return;
+    const handlers = this._handlers.get(event);
+    if (!handlers?.length) return;
+    let value: JsonValue | ShoppinglistItemEvent;
+    if (event === itemAdd || event === itemRemove) {
+      if (!isJsonObject(payload) || !isJsonObject(payload.item)) {
+        debugLog(`Socket event ${event}: malformed payload dropped`);
+        return;
+      }
+      if (!isJsonObject(payload.shoppinglist)) {
+        debugLog(`Socket event ${event}: malformed payload dropped`);
+        return;
+      }
+      value = { item: payload.item, shoppinglist: payload.shoppinglist };
+    } else {
+      value = (payload ?? null) as JsonValue;
+    }
+    for (const handler of [...handlers]) {
+      try {
+        const result = (handler as (p: typeof value) => unknown)(value);
+        if (result instanceof Promise) {
+          result.catch((e: unknown) =>
+            debugLog(`Socket event ${event}: handler failed: ${String(e)}`),
+          );
+        }
+      } catch (e) {
+        debugLog(`Socket event ${event}: handler failed: ${String(e)}`);
+      }
+    }
+  }
+
+  private _on(event: ShoppinglistEventName, handler: (payload: never) => unknown): void {
+    const list = this._handlers.get(event);
+    if (list) list.push(handler);
+    else this._handlers.set(event, [handler]);
+  }
+
+  private _off(event: ShoppinglistEventName, handler: (payload: never) => unknown): void {
+    const list = this._handlers.get(event);
+    const i = list?.indexOf(handler) ?? -1;
+    if (list && i >= 0) list.splice(i, 1);
+  }
+
+  onShoppinglistAdd(handler: ShoppinglistEventHandler): void {
+    this._on(listAdd, handler);
+  }
+
+  offShoppinglistAdd(handler: ShoppinglistEventHandler): void {
+    this._off(listAdd, handler);
+  }
+
+  onShoppinglistDelete(handler: ShoppinglistEventHandler): void {
+    this._on(listDelete, handler);
+  }
+
+  offShoppinglistDelete(handler: ShoppinglistEventHandler): void {
+    this._off(listDelete, handler);
+  }
+
+  onShoppinglistItemAdd(handler: ShoppinglistItemEventHandler): void {
+    this._on(itemAdd, handler);
+  }
+
+  offShoppinglistItemAdd(handler: ShoppinglistItemEventHandler): void {
+    this._off(itemAdd, handler);
+  }
+
+  onShoppinglistItemRemove(handler: ShoppinglistItemEventHandler): void {
+    this._on(itemRemove, handler);
+  }
+
+  offShoppinglistItemRemove(handler: ShoppinglistItemEventHandler): void {
+    this._off(itemRemove, handler);
+  }
+
+  // ---- end --------------------------------------------------------------------------------
+
+  /**
+   * Ends the instance: handlers come off the socket first, so disconnecting it starts nothing;
+   * then the state becomes `undefined`, the server information null, and requests in flight
+   * end as status 500. Disposing an instance that was already replaced leaves the state alone.
+   */
+  dispose(): void {
+    if (this._disposed) return;
+    const wasCurrent = ApiService._instance === this;
+    if (wasCurrent) ApiService._instance = null;
+    this._disposed = true;
+    ApiService._liveInstances--;
+
+    const socket = this.socket;
+    if (socket) {
+      socket.off();
+      socket.io.off('reconnect', this._onReconnect);
+    }
+    this._handlers.clear();
+    if (this._socketRetryTimer !== null) clearTimeout(this._socketRetryTimer);
+    this._socketRetryTimer = null;
+    this._unsubscribe?.();
+
+    if (wasCurrent) {
+      ApiService._connectionNotifier.value = Connection.undefined;
+      ApiService._serverInfoNotifier.value = null;
+    }
+    this._closed.abort();
+    socket?.disconnect();
+  }
+}
