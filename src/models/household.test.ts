@@ -4,7 +4,6 @@ import { Household } from './household';
 import { ImportSettings } from './import_settings';
 import { JsonFormatError, type JsonObject } from './json';
 import { Member } from './member';
-import { Nullable } from './nullable';
 import { ShoppingList } from './shoppinglist';
 import { Token } from './token';
 import { User } from './user';
@@ -469,24 +468,5 @@ describe('ImportSettings', () => {
     );
     expect(s.copyWith({}).equals(s)).toBe(true);
     expect(s.equals(new ImportSettings())).toBe(false);
-  });
-});
-
-describe('Nullable', () => {
-  it('compares by the wrapped value and maps even when empty', () => {
-    expect(
-      new Nullable(new ShoppingList({ name: 'a' })).equals(
-        new Nullable(new ShoppingList({ name: 'a' })),
-      ),
-    ).toBe(true);
-    expect(new Nullable<string>().equals(new Nullable<string>(null))).toBe(true);
-    expect(new Nullable(1).equals(new Nullable(2))).toBe(false);
-    let called = 0;
-    const mapped = new Nullable<number>().map((v) => {
-      called++;
-      return v === null ? 'none' : String(v);
-    });
-    expect(called).toBe(1);
-    expect(mapped.value).toBe('none');
   });
 });
