@@ -8,95 +8,95 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'درباره';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'ایجاد حساب کاربری';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'نام کاربری و نام شما برای همه قابل مشاهده است، پس چیزی انتخاب کنید که از اشتراک\u200Cگذاشتن آن با دیگران ناراحت نشوید.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'حساب کاربری HarbourElm خود را ایجاد کنید';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'حذف حساب کاربری';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'آیا مطمئن هستید که می\u200Cخواهید حساب کاربری خود را حذف کنید؟';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'این حساب قبلاً به کاربر دیگری پیوند داده شده است';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'حساب\u200Cهای پیوندشده';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'افزودن';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'افزودن دسته\u200Cبندی';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'افزودن توضیحات از منبع';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'اضافه\u200Cشده توسط ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'افزودن آیتم\u200Cها';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'افزودن زبان';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'آیا مطمئن هستید که می\u200Cخواهید زبان را روی \'' + languageCode + '\' تنظیم کنید؟ این کار برگشت\u200Cپذیر نیست و آیتم\u200Cها و دسته\u200Cبندی\u200Cهایی به خانوار شما اضافه می\u200Cکند.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'افزودن ' + argText(count) + ' ماده اولیه';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'افزودن به برنامه غذایی (' + argText(servings) + ' نفر)';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'افزودن به برنامه غذایی';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'آدرس';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'افزودن لیست خرید';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'افزودن برچسب';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'مدیر';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'در حال تحلیل وب\u200Cسایت...';
   }
 
   override get appTitle(): string {
@@ -104,31 +104,31 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'تشخیص خودکار مواد لازم';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'بازگشت';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'مانده\u200Cها';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'بودجه';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'تنظیم بودجه';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'دوربین';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'لغو';
   }
 
   override get cards(): string {
@@ -136,43 +136,43 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'دسته\u200Cبندی\u200Cها';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'ادغام دسته\u200Cبندی\u200Cها';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'دسته\u200Cبندی';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'حذف دسته\u200Cبندی';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'آیا مطمئن هستید که می\u200Cخواهید ' + categoryName + ' را حذف کنید؟ این دسته\u200Cبندی از همه آیتم\u200Cها برداشته می\u200Cشود.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'ویرایش دسته\u200Cبندی';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'آیا مطمئن هستید که می\u200Cخواهید ' + categoryName + ' را حذف کنید؟ این دسته\u200Cبندی از همه هزینه\u200Cها برداشته می\u200Cشود.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'تغییر آیکون';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'پاک کردن';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'انتخاب رنگ';
   }
 
   override get compact(): string {
@@ -180,15 +180,15 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'تأیید';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'زمان پخت';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'کپی شد';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'روزانه';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'منطقه خطر';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'تاریخ';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'کلید پیش\u200Cفرض';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'پیش\u200Cفرض';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'حذف';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'توضیحات';
   }
 
   override get detectingIngredients(): string {
@@ -232,15 +232,15 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'کاوش';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'انجام شد';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'رنگ تأکیدی پویا';
   }
 
   override get edit(): string {
@@ -248,99 +248,99 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
 
   override get email(): string {
-    return 'Email';
+    return 'ایمیل';
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'ایمیل نامعتبر است';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'تأیید نشده';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'ارسال دوباره ایمیل تأیید';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'ایمیل با موفقیت تأیید شد!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'به\u200Cروزرسانی ایمیل';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'این ایمیل قبلاً به یک حساب کاربری مرتبط شده است';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'خطایی رخ داد';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'در آمار حساب نشود';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'هزینه';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'افزودن هزینه';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'مبلغ';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'دسته\u200Cبندی\u200Cهای هزینه';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'ویرایش هزینه';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'هیچ هزینه\u200Cای وجود ندارد، با ایجاد اولین هزینه شروع کنید!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'ضریب';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'هزینه\u200Cها';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'مجموع ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'پرداخت\u200Cشده توسط';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'پرداخت\u200Cشده برای';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'دریافت\u200Cشده توسط';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'دریافت\u200Cشده برای';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'خروجی گرفتن';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'قابلیت\u200Cها';
   }
 
   override get fetchingWebsite(): string {
@@ -348,35 +348,35 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return fieldLabel + ' نمی\u200Cتواند خالی باشد.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'اجبار حالت آفلاین';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'گالری';
   }
 
   override get general(): string {
-    return 'General';
+    return 'عمومی';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'برو';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'شبکه\u200Cای';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'کمک به ترجمه';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'سلام ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
@@ -384,267 +384,267 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
 
   override get household(): string {
-    return 'Household';
+    return 'خانوار';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'حذف خانوار';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'آیا مطمئن هستید که می\u200Cخواهید ' + householdName + ' را حذف کنید؟ همه آیتم\u200Cها، دستورهای پخت و هزینه\u200Cهای مرتبط با این خانوار حذف خواهند شد.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'هیچ خانواری وجود ندارد، با ایجاد اولین خانوار شروع کنید!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'ترک خانوار';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'آیا مطمئن هستید که می\u200Cخواهید ' + householdName + ' را ترک کنید؟';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'خانوار جدید';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'خانوارها';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'تغییر خانوار';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'آیکون';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'انتخاب تصویر';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'وارد کردن';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'وارد کردن آغاز شد، این کار ممکن است چند دقیقه طول بکشد.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'درآمد';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'مواد لازم';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'مواد لازم اختیاری';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'حذف آیتم';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'آیا مطمئن هستید که می\u200Cخواهید ' + itemName + ' را حذف کنید؟ این آیتم از همه دستورهای پختی که آن را دارند برداشته می\u200Cشود.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'روش برداشتن آیتم';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'آیتم\u200Cها';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'افزودن آیتم\u200Cها';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'اندازه آیتم\u200Cها';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'ادغام آیتم\u200Cها';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'آیا مطمئن هستید که می\u200Cخواهید ' + first + ' و ' + second + ' را ادغام کنید؟ این کار برگشت\u200Cپذیر نیست.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'آیتم\u200Cهای اختیاری';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'آیتم\u200Cهای اخیر';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'زبان';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'انتخاب زبان';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'بزرگ\u200Cتر';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'آخرین استفاده';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'پیوند دادن';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'پیوند';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'هر کسی که پیوند این دستور پخت را داشته باشد می\u200Cتواند آن را ببیند.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'لیست';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'ایجاد توکن بلندمدت';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'حذف توکن بلندمدت';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'آیا مطمئن هستید که می\u200Cخواهید توکن بلندمدت \'' + tokenName + '\' را حذف کنید؟ این کار برگشت\u200Cپذیر نیست.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'توکن را ذخیره کنید؛ دیگر نمی\u200Cتوانید آن را ببینید';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'توکن\u200Cهای بلندمدت';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'آیا مطمئن هستید که می\u200Cخواهید یک توکن بلندمدت ایجاد کنید؟ این کار ممکن است خطر امنیتی داشته باشد. این توکن منقضی نمی\u200Cشود و دسترسی کامل به حساب کاربری شما می\u200Cدهد.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'آیا می\u200Cدانید چه کار می\u200Cکنید؟';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'ورود';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'ورود به';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'برای افزودن این دستور پخت به لیست خرید خود وارد شوید';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'خروج';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'خروج از ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'این کار بیشتر از حد انتظار طول می\u200Cکشد';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'برای تغییر ترتیب، انگشت خود را نگه دارید';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'علامت\u200Cگذاری به\u200Cعنوان پرداخت\u200Cشده';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'برنامه\u200Cریز غذایی';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'افزودن عضو';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'برداشتن عضو';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'اعضا';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'ادغام';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return 'دقیقه';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'انتقال پول';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'ماهانه';
   }
 
   override get more(): string {
-    return 'More';
+    return 'بیشتر';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'نام';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'بعدی';
   }
 
   override get none(): string {
-    return 'None';
+    return 'هیچ\u200Cکدام';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'بدون برچسب';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'اکنون';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'شما آفلاین هستید';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'باشه';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'بیایید یک کاربر بسازیم';
   }
 
   override get openUrl(): string {
@@ -652,155 +652,155 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'اختیاری';
   }
 
   override get or(): string {
-    return 'or';
+    return 'یا';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'ترتیب';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'دیگر';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'نمای کلی';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' به ' + creditor + ' بدهکار است';
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'این صفحه پیدا نشد';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'والد';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'می\u200Cتواند تنظیمات خانوار را تغییر دهد';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'رمز عبور';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'رمز عبور خیلی کوتاه است';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'رمز عبور را فراموش کرده\u200Cاید؟';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'تکرار رمز عبور';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'رمزهای عبور یکسان نیستند';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'بازنشانی رمز عبور';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'به\u200Cروزرسانی رمز عبور';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'شخصی';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'برنامه\u200Cریز';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'هیچ وعده\u200Cای برنامه\u200Cریزی نشده است، با انتخاب یکی از دستورهای پخت خود شروع کنید!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'وعده\u200Cهای برنامه\u200Cریزی\u200Cشده شما';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'زمان آماده\u200Cسازی';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'سیاست حفظ حریم خصوصی';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'با ایجاد حساب کاربری، شما با ' + privacyPolicyLink + ' و ' + termsLink + ' ما موافقت می\u200Cکنید';
   }
 
   override get private(): string {
-    return 'Private';
+    return 'خصوصی';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'فقط اعضای خانوار می\u200Cتوانند این دستور پخت را ببینند.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'نمایه';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'همگانی';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'این دستور پخت همگانی است و ممکن است به دیگران پیشنهاد شود.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'دلیل';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'دسته\u200Cبندی آیتم\u200Cهای اخیر';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'افزودن دستور پخت';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'افزودن به ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'افزودن دستور پخت از آدرس اینترنتی';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'حذف دستور پخت';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'آیا مطمئن هستید که می\u200Cخواهید ' + recipeName + ' را حذف کنید؟';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'ویرایش دستور پخت';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'هیچ دستور پختی وجود ندارد، با افزودن اولین دستور پخت شروع کنید!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'هیچ دستور پختی پیدا نشد :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'قبلاً اضافه شده است، رفتن به دستور پخت در ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'انتخاب تصویر دستور پخت';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'دستور پخت جدید';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'دستورهای پخت';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'دستورهای پخت منتخب';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'کاوش دستورهای پخت';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'جدیدترین دستورهای پخت جامعه';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'منبع دستور پخت';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'بازنویسی دستورهای پخت';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'در صورت فعال بودن، دستورهای پخت موجود با همین نام بازنویسی می\u200Cشوند';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'دستورهای پخت محبوب';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'اخیر';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'پیشنهادی';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'انجام دوباره';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'تازه\u200Cسازی';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'به خاطر سپردن آخرین لیست خرید استفاده\u200Cشده';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'برداشتن';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'تغییر نام';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'گزارش مشکل';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'گزارش دستور پخت';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'گزارش کاربر';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'بازنشانی';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'ذخیره';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,69 +948,69 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'جستجو';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'دنبال چیزی می\u200Cگردید؟';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'ارسال';
   }
 
   override get server(): string {
-    return 'Server';
+    return 'سرور';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'تغییر سرور';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'نشست\u200Cها';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'تنظیم';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'تنظیمات';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'سلام! آماده خرید هستید؟';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'اشتراک\u200Cگذاری';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'لیست خرید';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'لیست خرید هیچ آیتمی ندارد.';
+    if (count === 1) return 'لیست خرید 1 آیتم دارد.';
+    return 'لیست خرید ' + argText(count) + ' آیتم دارد.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'حذف لیست خرید';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'آیا مطمئن هستید که می\u200Cخواهید ' + shoppingListName + ' را حذف کنید؟';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'ویرایش لیست خرید';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'لیست خرید خالی است. با استفاده از جستجوی بالا یک آیتم اضافه کنید.';
   }
 
   override get shoppingListKeepAwake(): string {
@@ -1018,11 +1018,11 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'لیست\u200Cهای خرید';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'سبک لیست خرید';
   }
 
   override get showPastPlans(): string {
@@ -1030,123 +1030,123 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'ورود با ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'ثبت\u200Cنام';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'رد شدن';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'کوچک\u200Cتر';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'الگوریتمی';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'الفبایی';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'شروع';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'حمایت از توسعه';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'برای حذف، بکشید';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'حذف برچسب';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'آیا مطمئن هستید که می\u200Cخواهید ' + tagName + ' را حذف کنید؟ این برچسب از همه دستورهای پختی که آن را دارند برداشته می\u200Cشود.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'ویرایش برچسب';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'برچسب\u200Cها';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'برچسب\u200Cهای محبوب';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'ضربه';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'شرایط و قوانین';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'تیره';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'روشن';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'پوسته';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'سیستم';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'امروز';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'فردا';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'زمان کل';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'هنگام جستجوی آیتم\u200Cها، می\u200Cتوانید مقدار را در ابتدای عبارت جستجو بنویسید تا به\u200Cعنوان توضیحات اضافه شود.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'یا اگر مقدار کافی نیست، نام آیتم و توضیحات را با ویرگول از هم جدا کنید.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'در دستورهای پخت می\u200Cتوانید از Markdown استفاده کنید. امکانات پایه عبارت\u200Cاند از: عنوان\u200Cهایی که با علامت # مشخص می\u200Cشوند، فهرست\u200Cهای شماره\u200Cدار برای مراحل دستور، و ارجاع به مواد لازم با علامت @ و سپس نام ماده.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'برای اطلاعات بیشتر، [مستندات](https://docs.harbourelm.org/recipes/markdown) را ببینید.';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'بدون دسته\u200Cبندی';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'واگرد';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'لغو پیوند';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsFa extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'هممم… دسترسی به سرور ممکن نشد';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'آیا مطمئن هستید که می\u200Cخواهید برگردید؟';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'تغییرات ذخیره\u200Cنشده دارید';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'نسخه سرور پشتیبانی نمی\u200Cشود، لطفاً سرور را به\u200Cروزرسانی کنید';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'نسخه برنامه پشتیبانی نمی\u200Cشود، لطفاً برنامه را به\u200Cروزرسانی کنید';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'این وب\u200Cسایت پشتیبانی نمی\u200Cشود';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'استفاده\u200Cشده در';
   }
 
   override get user(): string {
-    return 'User';
+    return 'کاربر';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'افزودن کاربر';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'حذف کاربر';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'آیا مطمئن هستید که می\u200Cخواهید ' + userName + ' را حذف کنید؟';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'نام کاربری';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'نام کاربری نمی\u200Cتواند شامل \'@\' باشد';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'این نام کاربری در دسترس نیست';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'برای پیوند دادن حساب باید وارد شده باشید';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'کاربران';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'یک نام بنویسید';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'وب\u200Cسایت';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'هفتگی';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'دوباره خوش آمدید';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'اینجا می\u200Cتوانید از Markdown استفاده کنید!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'نام کاربری یا رمز عبور اشتباه است';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'سالانه';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'بله';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'دیروز';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'تعداد نفرات';
   }
 
   override get you(): string {
-    return 'you';
+    return 'شما';
   }
 }
 
