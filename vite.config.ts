@@ -1,11 +1,22 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   harbourelm: { buildNumber: number };
 };
+
+// Tests whose results depend on the local time zone run once in each of these zones, on either
+// side of UTC and with opposite clock-change seasons.
+const zoneTests = [
+  'src/enums/timeframe.test.ts',
+  'src/models/recipe_plan.test.ts',
+  'src/models/expense.test.ts',
+  'src/models/expense_overview.test.ts',
+  'src/models/report.test.ts',
+];
+const testZones = ['Europe/Berlin', 'Pacific/Auckland'];
 
 export default defineConfig({
   plugins: [react()],
@@ -25,8 +36,20 @@ export default defineConfig({
           globals: true,
           setupFiles: ['./test/setup.ts'],
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+          exclude: [...configDefaults.exclude, ...zoneTests],
         },
       },
+      ...testZones.map((zone) => ({
+        extends: true as const,
+        test: {
+          name: `unit ${zone}`,
+          environment: 'jsdom' as const,
+          globals: true,
+          setupFiles: ['./test/setup.ts'],
+          include: zoneTests,
+          env: { TZ: zone },
+        },
+      })),
       {
         extends: true,
         test: {
