@@ -104,3 +104,8 @@ export function warnStorageOnce(id: string, message: string, error?: unknown): v
 export function clearStorageWarning(id: string): void {
   warned.delete(id);
 }
+
+/** Forgets every logged problem (tests). */
+export function resetStorageWarnings(): void {
+  warned.clear();
+}

@@ -1,5 +1,5 @@
 import { MemoryBroadcastHub } from '../../platform/cross_context/memory';
-import { openAppDb } from '../../platform/idb';
+import { openAppDb, resetStorageWarnings } from '../../platform/idb';
 import { IdbKeyValueStore } from '../../platform/key_value_store/browser';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory';
 import { PreferenceKeys } from './keys';
@@ -21,7 +21,10 @@ const readers: Record<string, Reader> = {
 };
 
 describe('PreferenceStorage on IndexedDB', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetStorageWarnings();
+  });
 
   it.each<[string, Writer, keyof typeof readers, unknown]>([
     ['text', (p, k) => p.write(k, 'https://harbour.example/'), 'read', 'https://harbour.example/'],

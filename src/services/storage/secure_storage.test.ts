@@ -1,4 +1,4 @@
-import { openAppDb } from '../../platform/idb';
+import { openAppDb, resetStorageWarnings } from '../../platform/idb';
 import { WebCryptoSecretStore } from '../../platform/secret_store/browser';
 import { MemorySecretStore } from '../../platform/secret_store/memory';
 import { SecureKeys } from './keys';
@@ -40,7 +40,10 @@ async function dumpDatabase(dbName: string): Promise<{ texts: string[]; bytes: U
 }
 
 describe('SecureStorage on IndexedDB and WebCrypto', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetStorageWarnings();
+  });
 
   it('keeps the token across a restart', async () => {
     const dbName = freshDb();
