@@ -8,95 +8,95 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'À propos';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Créer un compte';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Votre nom d\'utilisateur et votre nom sont publics, choisissez donc quelque chose que vous êtes prêt·e à partager avec les autres.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Créez votre compte HarbourElm';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Supprimer le compte';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Êtes-vous sûr·e de vouloir supprimer votre compte\u202F?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Ce compte est déjà lié à un autre utilisateur';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Comptes liés';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Ajouter';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Ajouter une catégorie';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Ajouter la description de la source';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Ajouté par ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Ajouter des articles';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Ajouter une langue';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Êtes-vous sûr·e de vouloir définir la langue sur \'' + languageCode + '\'\u202F? Cette action est irréversible et ajoutera des articles et des catégories à votre foyer.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Ajouter ' + argText(count) + ' ingrédients';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Ajouter au plan de repas (' + argText(servings) + ' portions)';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Ajouter au plan de repas';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Adresse';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Ajouter une liste de courses';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Ajouter une étiquette';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'Administrateur';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Analyse du site web...';
   }
 
   override get appTitle(): string {
@@ -104,15 +104,15 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Détecter automatiquement les ingrédients';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Retour';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Soldes';
   }
 
   override get budget(): string {
@@ -120,59 +120,59 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Définir le budget';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Appareil photo';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Annuler';
   }
 
   override get cards(): string {
-    return 'Cards';
+    return 'Cartes';
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Catégories';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Fusionner des catégories';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Catégorie';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Supprimer la catégorie';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Êtes-vous sûr·e de vouloir supprimer ' + categoryName + '\u202F? La catégorie sera retirée de tous les articles.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Modifier la catégorie';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Êtes-vous sûr·e de vouloir supprimer ' + categoryName + '\u202F? La catégorie sera retirée de toutes les dépenses.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Changer l\'icône';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Effacer';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Choisissez une couleur';
   }
 
   override get compact(): string {
@@ -180,15 +180,15 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Confirmer';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Temps de cuisson';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Copié';
   }
 
   override get currency(): string {
@@ -196,11 +196,11 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Quotidien';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Zone de danger';
   }
 
   override get date(): string {
@@ -208,15 +208,15 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Clé par défaut';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Par défaut';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Supprimer';
   }
 
   override get description(): string {
@@ -232,15 +232,15 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Découvrir';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Terminé';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Couleur d\'accentuation dynamique';
   }
 
   override get edit(): string {
@@ -248,91 +248,91 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get email(): string {
-    return 'Email';
+    return 'E-mail';
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'E-mail invalide';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Non vérifié';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Renvoyer l\'e-mail de vérification';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'E-mail vérifié avec succès\u202F!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Modifier l\'e-mail';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Cet e-mail est déjà associé à un compte';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Une erreur s\'est produite';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Exclure des statistiques';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Dépense';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Ajouter une dépense';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Montant';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Catégories de dépenses';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Modifier la dépense';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Aucune dépense, commencez par en créer une\u202F!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Coefficient';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Dépenses';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Total pour ' + periodLabel + '\u00A0:';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Payé par';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Payé pour';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Reçu par';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Reçu pour';
   }
 
   override get export(): string {
@@ -340,7 +340,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Fonctionnalités';
   }
 
   override get fetchingWebsite(): string {
@@ -348,35 +348,35 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return 'Le champ ' + fieldLabel + ' ne peut pas être vide.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Forcer le mode hors ligne';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galerie';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Général';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Aller';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Grille';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Aider à traduire';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Bonjour ' + userName + '\u202F!';
   }
 
   override get hidePastPlans(): string {
@@ -384,47 +384,47 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Foyer';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Supprimer le foyer';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Êtes-vous sûr·e de vouloir supprimer ' + householdName + '\u202F? Tous les articles, recettes et dépenses associés à ce foyer seront supprimés.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Aucun foyer, commencez par en créer un\u202F!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Quitter le foyer';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Êtes-vous sûr·e de vouloir quitter ' + householdName + '\u202F?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Nouveau foyer';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Foyers';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Changer de foyer';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Icône';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Choisissez une image';
   }
 
   override get import(): string {
@@ -432,171 +432,171 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Importation lancée, cela peut prendre quelques minutes.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Revenu';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Ingrédients';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Ingrédients facultatifs';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Supprimer l\'article';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Êtes-vous sûr·e de vouloir supprimer ' + itemName + '\u202F? L\'article sera retiré de toutes les recettes qui le contiennent.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Retrait des articles';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Articles';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Ajouter des articles';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Taille des articles';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Fusionner des articles';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Êtes-vous sûr·e de vouloir fusionner ' + first + ' et ' + second + '\u202F? Cette action est irréversible.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Articles facultatifs';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Articles récents';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Langue';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Choisissez une langue';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Plus grand';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Dernière utilisation';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Lier';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'Lien';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Toute personne disposant du lien vers cette recette peut la consulter.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Liste';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Créer un jeton de longue durée';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Supprimer le jeton de longue durée';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Êtes-vous sûr·e de vouloir supprimer le jeton de longue durée \'' + tokenName + '\'\u202F? Cette action est irréversible.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Enregistrez le jeton\u202F; vous ne pourrez plus le voir';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Jetons de longue durée';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Êtes-vous sûr·e de vouloir créer un jeton de longue durée\u202F? Cela peut présenter un risque pour la sécurité. Le jeton n\'expire pas et donne un accès complet à votre compte.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Savez-vous ce que vous faites\u202F?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Connexion';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Se connecter à';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Connectez-vous pour ajouter cette recette à votre liste de courses';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Déconnexion';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Déconnecter ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Cela prend plus de temps que prévu';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Appui long pour réorganiser';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Marquer comme payé';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Planificateur de repas';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Ajouter un membre';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Retirer le membre';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Membres';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Fusionner';
   }
 
   override get minutesAbbrev(): string {
@@ -604,47 +604,47 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Virement';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Mensuel';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Plus';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Nom';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Suivant';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Aucun';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Aucune étiquette';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Maintenant';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Vous êtes hors ligne';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'D\'accord';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Créons un utilisateur';
   }
 
   override get openUrl(): string {
@@ -652,31 +652,31 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Facultatif';
   }
 
   override get or(): string {
-    return 'or';
+    return 'ou';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Ordre';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Autre';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Aperçu';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' doit à ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Impossible de trouver cette page';
   }
 
   override get parent(): string {
@@ -684,75 +684,75 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Peut modifier les paramètres du foyer';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Mot de passe';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Mot de passe trop court';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Mot de passe oublié\u202F?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Répétez le mot de passe';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Les mots de passe ne correspondent pas';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Réinitialiser le mot de passe';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Modifier le mot de passe';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Personnel';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Planificateur';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Aucun repas planifié, commencez par choisir une de vos recettes\u202F!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Vos repas planifiés';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Temps de préparation';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Politique de confidentialité';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'En créant un compte, vous acceptez notre ' + privacyPolicyLink + ' et les ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Privée';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Seuls les membres du foyer peuvent consulter la recette.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profil';
   }
 
   override get public(): string {
@@ -760,47 +760,47 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'La recette est publique et peut être suggérée à d\'autres personnes.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Motif';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Classer les articles récents par catégorie';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Ajouter une recette';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Ajouter à ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Ajouter une recette depuis une URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Supprimer la recette';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Êtes-vous sûr·e de vouloir supprimer ' + recipeName + '\u202F?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Modifier la recette';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Aucune recette, commencez par en ajouter une\u202F!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Aucune recette trouvée\u202F:(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Déjà ajoutée, aller à la recette dans ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Choisissez une image pour la recette';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Nouvelle recette';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Recettes';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Recettes sélectionnées';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Découvrir des recettes';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Dernières recettes de la communauté';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Source de la recette';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Écraser les recettes';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Si cette option est activée, les recettes existantes portant le même nom seront écrasées';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Recettes populaires';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Récentes';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Suggérées';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Rétablir';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Actualiser';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Mémoriser la dernière liste de courses utilisée';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Retirer';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Renommer';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Signaler un problème';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Signaler la recette';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Signaler l\'utilisateur';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Réinitialiser';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Enregistrer';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,23 +948,23 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Rechercher';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Vous cherchez quelque chose\u202F?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Envoyer';
   }
 
   override get server(): string {
-    return 'Server';
+    return 'Serveur';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Changer de serveur';
   }
 
   override get sessions(): string {
@@ -972,45 +972,45 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Définir';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Paramètres';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Bonjour\u202F! Prêt·e à faire les courses\u202F?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Partager';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Liste de courses';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'La liste de courses ne contient aucun article.';
+    if (count === 1) return 'La liste de courses contient 1 article.';
+    return 'La liste de courses contient ' + argText(count) + ' articles.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Supprimer la liste de courses';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Êtes-vous sûr·e de vouloir supprimer ' + shoppingListName + '\u202F?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Modifier la liste de courses';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'La liste de courses est vide. Ajoutez un article avec la recherche ci-dessus.';
   }
 
   override get shoppingListKeepAwake(): string {
@@ -1018,11 +1018,11 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Listes de courses';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Style de la liste de courses';
   }
 
   override get showPastPlans(): string {
@@ -1030,123 +1030,123 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Se connecter avec ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'S\'inscrire';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Passer';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Plus petit';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algorithmique';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Alphabétique';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Commencer';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Soutenir le développement';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Balayer pour supprimer';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Supprimer l\'étiquette';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Êtes-vous sûr·e de vouloir supprimer ' + tagName + '\u202F? L\'étiquette sera retirée de toutes les recettes qui la contiennent.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Modifier l\'étiquette';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Étiquettes';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Étiquettes populaires';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Toucher';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Conditions générales';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Sombre';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Clair';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Thème';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Système';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Aujourd\'hui';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Demain';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Temps total';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Lorsque vous recherchez des articles, vous pouvez indiquer une quantité au début de votre recherche, et elle sera ajoutée comme description.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Et si une quantité ne suffit pas, séparez le nom de l\'article et la description par une virgule.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'Dans les recettes, vous pouvez utiliser Markdown. Les fonctions de base sont les titres, indiqués par des dièses, les listes numérotées pour les étapes de préparation et les références aux ingrédients, écrites avec une arobase suivie du nom de l\'ingrédient.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Pour plus d\'informations, consultez la [documentation](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Sans catégorie';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Défaire';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Dissocier';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… impossible de joindre le serveur';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Êtes-vous sûr·e de vouloir revenir en arrière\u202F?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Vous avez des modifications non enregistrées';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'La version du serveur n\'est pas prise en charge, veuillez mettre à jour le serveur';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'La version de l\'application n\'est pas prise en charge, veuillez mettre à jour l\'application';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Ce site web n\'est pas pris en charge';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Utilisé dans';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Utilisateur';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Ajouter un utilisateur';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Supprimer l\'utilisateur';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Êtes-vous sûr·e de vouloir supprimer ' + userName + '\u202F?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Nom d\'utilisateur';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Le nom d\'utilisateur ne peut pas contenir «\u00A0@\u00A0»';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Ce nom d\'utilisateur n\'est pas disponible';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Vous devez être connecté·e pour lier un compte';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Utilisateurs';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Saisissez un nom';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Site web';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Hebdomadaire';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Bon retour parmi nous';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Vous pouvez utiliser Markdown ici\u202F!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Nom d\'utilisateur ou mot de passe incorrect';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Annuel';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Oui';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Hier';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Portions';
   }
 
   override get you(): string {
-    return 'you';
+    return 'vous';
   }
 }
 

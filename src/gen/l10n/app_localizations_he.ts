@@ -8,95 +8,95 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'אודות';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'צור חשבון';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'שם המשתמש והשם שלך גלויים לכולם, לכן בחר משהו שנוח לך לשתף עם אחרים.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'צור משתמש ב-HarbourElm';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'מחק חשבון';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'האם אתה בטוח שברצונך למחוק את החשבון שלך?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'החשבון כבר מקושר למשתמש אחר';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'חשבונות מקושרים';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'הוסף';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'הוסף קטגוריה';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'הוסף תיאור מהמקור';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'נוסף על ידי ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'הוסף פריטים';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'הוסף שפה';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'האם אתה בטוח שברצונך להגדיר את השפה ל-\'' + languageCode + '\'? לא ניתן לבטל פעולה זו, והיא תוסיף פריטים וקטגוריות למשק הבית שלך.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'הוסף ' + argText(count) + ' מרכיבים';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'הוסף לתוכנית הארוחות (' + argText(servings) + ' מנות)';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'הוסף לתוכנית הארוחות';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'כתובת';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'הוסף רשימת קניות';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'הוסף תגית';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'מנהל';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'מנתח את האתר...';
   }
 
   override get appTitle(): string {
@@ -104,31 +104,31 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'זיהוי אוטומטי של מרכיבים';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'חזור';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'יתרות';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'תקציב';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'הגדר תקציב';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'מצלמה';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'ביטול';
   }
 
   override get cards(): string {
@@ -136,43 +136,43 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'קטגוריות';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'מזג קטגוריות';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'קטגוריה';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'מחק קטגוריה';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'האם אתה בטוח שברצונך למחוק את ' + categoryName + '? הקטגוריה תוסר מכל הפריטים.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'ערוך קטגוריה';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'האם אתה בטוח שברצונך למחוק את ' + categoryName + '? הקטגוריה תוסר מכל ההוצאות.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'שנה סמל';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'נקה';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'בחר צבע';
   }
 
   override get compact(): string {
@@ -180,15 +180,15 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'אישור';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'זמן בישול';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'הועתק';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'יומי';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'אזור מסוכן';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'תאריך';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'מפתח ברירת מחדל';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'ברירת מחדל';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'מחק';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'תיאור';
   }
 
   override get detectingIngredients(): string {
@@ -232,15 +232,15 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'גלה';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'סיום';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'צבע הדגשה דינמי';
   }
 
   override get edit(): string {
@@ -248,99 +248,99 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override get email(): string {
-    return 'Email';
+    return 'אימייל';
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'אימייל לא תקין';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'לא מאומת';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'שלח שוב אימייל אימות';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'האימייל אומת בהצלחה!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'עדכן אימייל';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'האימייל כבר משויך לחשבון';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'אירעה שגיאה';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'אל תכלול בסטטיסטיקה';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'הוצאה';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'הוסף הוצאה';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'סכום';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'קטגוריות הוצאות';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'ערוך הוצאה';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'אין הוצאות, התחל ביצירת הוצאה!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'מקדם';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'הוצאות';
   }
 
-  override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+  override expenseOverviewTotalTitle(_periodLabel: string): string {
+    return 'סכ"ה לחודש:';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'שולם על ידי';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'שולם עבור';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'התקבל על ידי';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'התקבל עבור';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'ייצוא';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'תכונות';
   }
 
   override get fetchingWebsite(): string {
@@ -348,35 +348,35 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return 'השדה ' + fieldLabel + ' לא יכול להיות ריק.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'כפה מצב לא מקוון';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'גלריה';
   }
 
   override get general(): string {
-    return 'General';
+    return 'כללי';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'קדימה';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'רשת';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'עזור לתרגם';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'שלום ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
@@ -384,267 +384,267 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override get household(): string {
-    return 'Household';
+    return 'משק בית';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'מחק משק בית';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'האם אתה בטוח שברצונך למחוק את ' + householdName + '? כל הפריטים, המתכונים וההוצאות המשויכים למשק הבית הזה יימחקו.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'אין משקי בית, התחל ביצירת משק בית!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'עזוב את משק הבית';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'האם אתה בטוח שברצונך לעזוב את ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'משק בית חדש';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'משקי בית';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'החלף משק בית';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'סמל';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'בחר תמונה';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'ייבוא';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'הייבוא התחיל, הפעולה עשויה להימשך כמה דקות.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'הכנסה';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'מרכיבים';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'מרכיבים אופציונליים';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'מחק פריט';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'האם אתה בטוח שברצונך למחוק את ' + itemName + '? הפריט יוסר מכל מתכון שמכיל אותו.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'אופן הסרת פריט';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'פריטים';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'הוסף פריטים';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'גודל פריט';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'מזג פריטים';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'האם אתה בטוח שברצונך למזג את ' + first + ' ואת ' + second + '? לא ניתן לבטל פעולה זו.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'פריטים אופציונליים';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'פריטים אחרונים';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'שפה';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'בחר שפה';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'גדול יותר';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'שימוש אחרון';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'קשר';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'קישור';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'כל מי שיש לו את הקישור למתכון הזה יכול לצפות בו.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'רשימה';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'צור אסימון לטווח ארוך';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'מחק אסימון לטווח ארוך';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'האם אתה בטוח שברצונך למחוק את האסימון לטווח ארוך \'' + tokenName + '\'? לא ניתן לבטל פעולה זו.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'שמור את האסימון; לא תוכל לראות אותו שוב';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'אסימונים לטווח ארוך';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'האם אתה בטוח שברצונך ליצור אסימון לטווח ארוך? הדבר עלול להוות סיכון אבטחה. תוקף האסימון אינו פג, והוא מעניק גישה מלאה לחשבון שלך.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'האם אתה יודע מה אתה עושה?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'התחברות';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'התחבר אל';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'התחבר כדי להוסיף את המתכון הזה לרשימת הקניות שלך';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'התנתקות';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'התנתק מ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'זה לוקח יותר זמן מהצפוי';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'לחיצה ארוכה לשינוי הסדר';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'סמן כשולם';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'מתכנן ארוחות';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'הוסף חבר';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'הסר חבר';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'חברים';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'מזג';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return 'דק\'';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'העברת כסף';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'חודשי';
   }
 
   override get more(): string {
-    return 'More';
+    return 'עוד';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'שם';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'הבא';
   }
 
   override get none(): string {
-    return 'None';
+    return 'ללא';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'אין תגיות';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'עכשיו';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'אתה במצב לא מקוון';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'בסדר';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'בוא ניצור משתמש';
   }
 
   override get openUrl(): string {
@@ -652,155 +652,155 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'אופציונלי';
   }
 
   override get or(): string {
-    return 'or';
+    return 'או';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'סדר';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'אחר';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'סקירה';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' חייב ל' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'לא ניתן למצוא את הדף הזה';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'הורה';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'יכול לשנות את הגדרות משק הבית';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'סיסמה';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'הסיסמה קצרה מדי';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'שכחת סיסמה?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'חזור על הסיסמה';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'הסיסמאות אינן תואמות';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'איפוס סיסמה';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'עדכן סיסמה';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'אישי';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'מתכנן';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'אין ארוחות מתוכננות, התחל בבחירת אחד המתכונים שלך!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'הארוחות המתוכננות שלך';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'זמן הכנה';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'מדיניות פרטיות';
   }
 
-  override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+  override privacyPolicyAgree(_privacyPolicyLink: string, _termsLink: string): string {
+    return 'ביצירת משתמש אתה מאשר את תנאי הגדרת הפרטיות שלנו';
   }
 
   override get private(): string {
-    return 'Private';
+    return 'פרטי';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'רק חברי משק הבית יכולים לצפות במתכון.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'פרופיל';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'ציבורי';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'המתכון ציבורי ועשוי להיות מוצע לאחרים.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'סיבה';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'מיין פריטים אחרונים לפי קטגוריה';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'הוסף מתכון';
   }
 
-  override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+  override recipeAddToHousehold(_householdName: string): string {
+    return 'שם משפחה';
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'הוסף מתכון מכתובת URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'מחק מתכון';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'האם האתה בטוח שתרצה למחוק את ' + recipeName + ' ?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'ערוך מתכון';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'אין מתכונים, התחל בהוספת מתכון!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'לא נמצאו מתכונים :(';
   }
 
   override get recipeGenerate(): string {
@@ -851,96 +851,96 @@ export class AppLocalizationsHe extends AppLocalizations {
     return argText(tokens) + ' tokens';
   }
 
-  override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+  override recipeGoToInHousehold(_householdName: string): string {
+    return 'כבר קיים/נוסף, עבור למתכון ב';
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'בחר תמונה למתכון';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'מתכון חדש';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'מתכונים';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'מתכונים נבחרים';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'גלה מתכונים';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'המתכונים החדשים ביותר מהקהילה';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'מקור המתכון';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'דרוס מתכונים';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'אם האפשרות מופעלת, מתכונים קיימים באותו שם יידרסו';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'מתכונים פופולריים';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'אחרונים';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'מוצעים';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'בצע שוב';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'רענן';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'זכור את רשימת הקניות האחרונה שבה השתמשת';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'הסר';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'שנה שם';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'דווח על בעיה';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'דווח על מתכון';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'דווח על משתמש';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'אפס';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'שמור';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,69 +948,67 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'חיפוש';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'מחפש משהו?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'שלח';
   }
 
   override get server(): string {
-    return 'Server';
+    return 'שרת';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'החלף שרת';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'הפעלות';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'הגדר';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'הגדרות';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'היי! מוכן לקניות?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'שתף';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'רשימת קניות';
   }
 
-  override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+  override shoppingListContainsEntries(_count: number): string {
+    return 'ספירת כניסות';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'מחק רשימת קניות';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'האם אתה בטוח שתרצה למחוק את ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'ערוך רשימת קניות';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'רשימת הקניות ריקה. הוסף פריט באמצעות החיפוש למעלה.';
   }
 
   override get shoppingListKeepAwake(): string {
@@ -1018,11 +1016,11 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'רשימות קניות';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'סגנון רשימת הקניות';
   }
 
   override get showPastPlans(): string {
@@ -1030,123 +1028,123 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'התחבר באמצעות ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'הרשמה';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'דלג';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'קטן יותר';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'אלגוריתמי';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'אלפביתי';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'התחל';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'תמוך בפיתוח';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'החלק כדי למחוק';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'מחק תגית';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'האם אתה בטוח שברצונך למחוק את ' + tagName + '? התגית תוסר מכל מתכון שמכיל אותה.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'ערוך תגית';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'תגיות';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'תגיות פופולריות';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'הקשה';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'תנאים והגבלות';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'כהה';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'בהיר';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'ערכת נושא';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'מערכת';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'היום';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'מחר';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'זמן כולל';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'בחיפוש פריטים אפשר לכתוב כמות בתחילת החיפוש, והיא תתווסף כתיאור.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'ואם כמות לא מספיקה, הפרד בפסיק בין שם הפריט לתיאור.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'בתוך מתכונים אפשר להשתמש ב-Markdown. היכולות הבסיסיות הן כותרות המסומנות בסולמיות, רשימות ממוספרות לשלבי ההכנה, והפניות למרכיבים באמצעות הסימן @ ואחריו שם המרכיב.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'למידע נוסף, עיין ב[documentation](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'ללא קטגוריה';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'בטל';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'נתק קישור';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1156,111 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'הממממ… לא ניתן להתחבר לשרת';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'האם אתה בטוח שברצונך לחזור?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'יש לך שינויים שלא נשמרו';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'גרסת השרת אינה נתמכת, נא לעדכן את השרת';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'גרסת האפליקציה אינה נתמכת, נא לעדכן את האפליקציה';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'האתר הזה אינו נתמך';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'בשימוש';
   }
 
   override get user(): string {
-    return 'User';
+    return 'משתמש';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'הוסף משתמש';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'מחק משתמש';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'האם אתה בטוח שברצונך להסיר את ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'שם משתמש';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'שם המשתמש לא יכול להכיל \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'שם המשתמש אינו זמין';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'עליך להיות מחובר כדי לקשר חשבון';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'משתמשים';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'הקלד שם';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'אתר אינטרנט';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'שבועי';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'ברוך שובך';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'אפשר להשתמש כאן ב-Markdown!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'שם משתמש או סיסמה שגויים';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'שנתי';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'כן';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'אתמול';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'מנות';
   }
 
   override get you(): string {
-    return 'you';
+    return 'אתה';
   }
 }
 
