@@ -196,14 +196,15 @@ function memberLines(inputs, k, value, override) {
   const body = [];
   if (pluralKeys.has(k)) {
     const n = params[0].name;
-    used.add(n);
     for (const [f, count] of [
       ['zero', 0],
       ['one', 1],
       ['two', 2],
     ])
-      if (typeof value[f] === 'string')
+      if (typeof value[f] === 'string') {
+        used.add(n);
         body.push(`    if (${n} === ${count}) return ${templateExpr(value[f], params, used)};`);
+      }
     body.push(`    return ${templateExpr(value.other, params, used)};`);
   } else {
     body.push(`    return ${templateExpr(value, params, used)};`);
