@@ -8,87 +8,87 @@ export class AppLocalizationsCs extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'O aplikaci';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Vytvořit účet';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Vaše uživatelské jméno a jméno jsou veřejné, proto zvolte něco, co vám nevadí sdílet s ostatními.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Vytvořit HarbourElm účet';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Smazat účet';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Opravdu chcete smazat svůj účet?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Účet je již propojen s jiným uživatelem';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Propojené účty';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Přidat';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Přidat kategorii';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Přidat popis ze zdroje';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Přidal(a) ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Přidat položky';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Přidat jazyk';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Opravdu chcete nastavit jazyk na \'' + languageCode + '\'? Tuto akci nelze vrátit zpět a do vaší domácnosti se přidají položky a kategorie.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Přidat ingredience (' + argText(count) + ')';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Přidat do jídelníčku (' + argText(servings) + ')';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Přidat do jídelníčku';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Adresa';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Přidat nákupní seznam';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Přidat štítek';
   }
 
   override get admin(): string {
@@ -96,7 +96,7 @@ export class AppLocalizationsCs extends AppLocalizations {
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Analýza webové stránky...';
   }
 
   override get appTitle(): string {
@@ -104,91 +104,91 @@ export class AppLocalizationsCs extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Automaticky rozpoznat ingredience';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Zpět';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Zůstatky';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'Rozpočet';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Nastavit rozpočet';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Fotoaparát';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Zrušit';
   }
 
   override get cards(): string {
-    return 'Cards';
+    return 'Karty';
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Kategorie';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Sloučit kategorie';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Kategorie';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Smazat kategorii';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Opravdu chcete smazat ' + categoryName + '? Kategorie bude odebrána ze všech položek.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Upravit kategorii';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Opravdu chcete smazat ' + categoryName + '? Kategorie bude odebrána ze všech výdajů.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Změnit ikonu';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Vymazat';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Vyberte barvu';
   }
 
   override get compact(): string {
-    return 'Compact';
+    return 'Kompaktní';
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Potvrdit';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Doba vaření';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Zkopírováno';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsCs extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Denně';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Nebezpečná zóna';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Datum';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Výchozí klíč';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Výchozí';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Smazat';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Popis';
   }
 
   override get detectingIngredients(): string {
@@ -232,19 +232,19 @@ export class AppLocalizationsCs extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Objevovat';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Hotovo';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Dynamická barva zvýraznění';
   }
 
   override get edit(): string {
-    return 'Edit';
+    return 'Upravit';
   }
 
   override get email(): string {
@@ -252,95 +252,95 @@ export class AppLocalizationsCs extends AppLocalizations {
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Neplatný e-mail';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Neověřeno';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Znovu odeslat ověřovací e-mail';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'E-mail byl úspěšně ověřen!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Změnit e-mail';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Tento e-mail je již přiřazen k jinému účtu';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Došlo k chybě';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Vyloučit ze statistik';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Výdaj';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Přidat výdaj';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Částka';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Kategorie výdajů';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Upravit výdaj';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Žádné výdaje, začněte vytvořením prvního!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Koeficient';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Výdaje';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Celkem za ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Zaplatil(a)';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Zaplaceno za';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Přijal(a)';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Přijato za';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Exportovat';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Funkce';
   }
 
   override get fetchingWebsite(): string {
@@ -348,459 +348,459 @@ export class AppLocalizationsCs extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return 'Pole ' + fieldLabel + ' nesmí být prázdné.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Vynutit režim offline';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galerie';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Obecné';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Přejít';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Mřížka';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Pomoci s překladem';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Dobrý den, ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
-    return 'Hide past plans';
+    return 'Skrýt minulé plány';
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Domácnost';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Smazat domácnost';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Opravdu chcete smazat ' + householdName + '? Smažou se tím všechny položky, recepty a výdaje spojené s touto domácností.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Žádné domácnosti, začněte vytvořením první!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Opustit domácnost';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Opravdu chcete opustit ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Nová domácnost';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Domácnosti';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Přepnout domácnost';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Ikona';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Vyberte obrázek';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Importovat';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Import byl zahájen, může to trvat několik minut.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Příjem';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Ingredience';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Volitelné ingredience';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Smazat položku';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Opravdu chcete smazat ' + itemName + '? Položka bude odebrána ze všech receptů, které ji obsahují.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Způsob odebrání položky';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Položky';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Přidat položky';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Velikost položek';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Sloučit položky';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Opravdu chcete sloučit ' + first + ' a ' + second + '? Tuto akci nelze vrátit zpět.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Volitelné položky';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Nedávné položky';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Jazyk';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Vyberte jazyk';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Větší';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Naposledy použito';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Propojit';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'Odkaz';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Recept může zobrazit kdokoli, kdo má odkaz.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Seznam';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Vytvořit dlouhodobý token';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Smazat dlouhodobý token';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Opravdu chcete smazat dlouhodobý token \'' + tokenName + '\'? Tuto akci nelze vrátit zpět.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Uložte si token; znovu ho už neuvidíte';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Dlouhodobé tokeny';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Opravdu chcete vytvořit dlouhodobý token? Může to představovat bezpečnostní riziko. Token nevyprší a poskytuje plný přístup k vašemu účtu.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Víte, co děláte?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Přihlásit se';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Přihlásit se k';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Přihlaste se, abyste mohli přidat tento recept do nákupního seznamu';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Odhlásit se';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Odhlásit ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Trvá to déle, než se čekalo';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Dlouhým stisknutím změníte pořadí';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Označit jako zaplacené';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Plánovač jídel';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Přidat člena';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Odebrat člena';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Členové';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Sloučit';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return 'min.';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Převod peněz';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Měsíčně';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Více';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Jméno';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Další';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Žádné';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Žádné štítky';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Nyní';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Jste offline';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'OK';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Vytvořme uživatele';
   }
 
   override get openUrl(): string {
-    return 'Open URL';
+    return 'Otevřít URL';
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Volitelné';
   }
 
   override get or(): string {
-    return 'or';
+    return 'nebo';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Pořadí';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Jiné';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Přehled';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' dluží ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Tuto stránku se nepodařilo najít';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Rodič';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Může měnit nastavení domácnosti';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Heslo';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Heslo je příliš krátké';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Zapomněli jste heslo?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Zopakujte heslo';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Hesla se neshodují';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Obnovit heslo';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Změnit heslo';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Osobní';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Plánovač';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Žádná naplánovaná jídla, začněte výběrem některého ze svých receptů!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Vaše naplánovaná jídla';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Doba přípravy';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Zásady ochrany osobních údajů';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Vytvořením účtu souhlasíte s našimi dokumenty ' + privacyPolicyLink + ' a ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Soukromý';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Recept mohou zobrazit pouze členové domácnosti.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profil';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Veřejný';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'Recept je veřejný a může být doporučen ostatním.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Důvod';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Zařadit nedávné položky do kategorií';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Přidat recept';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Přidat do ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Přidat recept z URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Smazat recept';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Opravdu chcete odebrat ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Upravit recept';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Žádné recepty, začněte přidáním prvního!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Nebyly nalezeny žádné recepty :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsCs extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Již přidáno, přejít na recept v ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Vyberte obrázek receptu';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Nový recept';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Recepty';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Vybrané recepty';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Objevovat recepty';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Nejnovější recepty komunity';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Zdroj receptu';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Přepsat recepty';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Pokud je zapnuto, existující recepty se stejným názvem budou přepsány';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Oblíbené recepty';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Nedávné';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Doporučené';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Znovu';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Aktualizovat';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Pamatovat si naposledy použitý nákupní seznam';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Odebrat';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Přejmenovat';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Nahlásit problém';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Nahlásit recept';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Nahlásit uživatele';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Obnovit výchozí';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Uložit';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,15 +948,15 @@ export class AppLocalizationsCs extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Hledat';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Hledáte něco?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Odeslat';
   }
 
   override get server(): string {
@@ -964,189 +964,190 @@ export class AppLocalizationsCs extends AppLocalizations {
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Změnit server';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Relace';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Nastavit';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Nastavení';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Dobrý den! Připraveni na nákup?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Sdílet';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Nákupní seznam';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'Nákupní seznam neobsahuje žádné položky.';
+    if (count === 1) return 'Nákupní seznam obsahuje 1 položku.';
+    if (count === 2) return 'Nákupní seznam obsahuje 2 položky.';
+    return 'Nákupní seznam obsahuje ' + argText(count) + ' položek.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Smazat nákupní seznam';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Opravdu chcete smazat ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Upravit nákupní seznam';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'Nákupní seznam je prázdný. Přidejte položku pomocí vyhledávání nahoře.';
   }
 
   override get shoppingListKeepAwake(): string {
-    return 'Keep screen on while shopping';
+    return 'Nechat obrazovku zapnutou při nakupování';
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Nákupní seznamy';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Styl nákupního seznamu';
   }
 
   override get showPastPlans(): string {
-    return 'Show all plans';
+    return 'Zobrazit všechny plány';
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Přihlásit se pomocí ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Zaregistrovat se';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Přeskočit';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Menší';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algoritmicky';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Abecedně';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Začít';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Podpořit vývoj';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Přejetím prstem smažete';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Smazat štítek';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Opravdu chcete smazat ' + tagName + '? Štítek bude odebrán ze všech receptů, které ho obsahují.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Upravit štítek';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Štítky';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Oblíbené štítky';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Klepnutí';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Obchodní podmínky';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Tmavý';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Světlý';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Motiv';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Podle systému';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Dnes';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Zítra';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Celková doba';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Při hledání položek můžete na začátek dotazu napsat množství a to se přidá jako popis.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Nebo, pokud množství nestačí, oddělte název položky a popis čárkou.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'V receptech můžete používat Markdown. Základními funkcemi jsou nadpisy označené mřížkou, číslované seznamy pro jednotlivé kroky postupu a odkazy na ingredience pomocí zavináče, za kterým následuje název ingredience.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Další informace najdete v [dokumentaci](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Bez kategorie';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Vrátit zpět';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Zrušit propojení';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1159,111 @@ export class AppLocalizationsCs extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… server je nedostupný';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Opravdu se chcete vrátit?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Máte neuložené změny';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Verze serveru není podporována, aktualizujte prosím backend';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Verze aplikace není podporována, aktualizujte prosím aplikaci';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Tento web není podporován';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Použito v';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Uživatel';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Přidat uživatele';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Smazat uživatele';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Opravdu chcete odebrat ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Uživatelské jméno';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Uživatelské jméno nesmí obsahovat \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Uživatelské jméno není k dispozici';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Pro propojení účtu musíte být přihlášeni';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Uživatelé';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Zadejte jméno';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Webová stránka';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Týdně';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Vítejte zpět';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Zde můžete používat Markdown!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Nesprávné uživatelské jméno nebo heslo';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Ročně';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Ano';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Včera';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Porce';
   }
 
   override get you(): string {
-    return 'you';
+    return 'vy';
   }
 }
 

@@ -8,87 +8,87 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'Om';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Opret konto';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Dit brugernavn og dit navn er offentlige, så vælg noget, du er tryg ved at dele med andre.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Opret din HarbourElm-konto';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Slet konto';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Er du sikker på, at du vil slette din konto?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Kontoen er allerede knyttet til en anden bruger';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Tilknyttede konti';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Tilføj';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Tilføj kategori';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Tilføj beskrivelse fra kilden';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Tilføjet af ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Tilføj varer';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Tilføj sprog';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Er du sikker på, at du vil indstille sproget til \'' + languageCode + '\'? Det kan ikke fortrydes og vil tilføje varer og kategorier til din husstand.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Tilføj ingredienser (' + argText(count) + ')';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Tilføj til madplanen (' + argText(servings) + ' pers.)';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Tilføj til madplanen';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Adresse';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Tilføj indkøbsliste';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Tilføj etiket';
   }
 
   override get admin(): string {
@@ -96,7 +96,7 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Analyserer webstedet...';
   }
 
   override get appTitle(): string {
@@ -104,15 +104,15 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Find ingredienser automatisk';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Tilbage';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Saldi';
   }
 
   override get budget(): string {
@@ -120,75 +120,75 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Angiv budget';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Kamera';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Annuller';
   }
 
   override get cards(): string {
-    return 'Cards';
+    return 'Kort';
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Kategorier';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Flet kategorier';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Kategori';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Slet kategori';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Er du sikker på, at du vil slette ' + categoryName + '? Kategorien fjernes fra alle varer.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Rediger kategori';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Er du sikker på, at du vil slette ' + categoryName + '? Kategorien fjernes fra alle udgifter.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Skift ikon';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Ryd';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Vælg en farve';
   }
 
   override get compact(): string {
-    return 'Compact';
+    return 'Kompakt';
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Bekræft';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Tilberedningstid';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Kopieret';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Dagligt';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Farezone';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Dato';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Standardnøgle';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Standard';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Slet';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Beskrivelse';
   }
 
   override get detectingIngredients(): string {
@@ -232,115 +232,115 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Udforsk';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Færdig';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Dynamisk accentfarve';
   }
 
   override get edit(): string {
-    return 'Edit';
+    return 'Rediger';
   }
 
   override get email(): string {
-    return 'Email';
+    return 'E-mail';
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Ugyldig e-mail';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Ikke bekræftet';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Send bekræftelsesmail igen';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'E-mailen er bekræftet!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Opdater e-mail';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'E-mailen er allerede knyttet til en konto';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Der opstod en fejl';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Udelad fra statistik';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Udgift';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Tilføj udgift';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Beløb';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Udgiftskategorier';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Rediger udgift';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Ingen udgifter, start med at oprette en!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Faktor';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Udgifter';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'I alt for ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Betalt af';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Betalt for';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Modtaget af';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Modtaget for';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Eksporter';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Funktioner';
   }
 
   override get fetchingWebsite(): string {
@@ -348,159 +348,159 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return 'Feltet ' + fieldLabel + ' må ikke være tomt.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Gennemtving offlinetilstand';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galleri';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Generelt';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Gå';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Gitter';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Hjælp med at oversætte';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Hej ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
-    return 'Hide past plans';
+    return 'Skjul tidligere planer';
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Husstand';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Slet husstand';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Er du sikker på, at du vil slette ' + householdName + '? Alle varer, opskrifter og udgifter, der hører til husstanden, bliver slettet.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Ingen husstande, start med at oprette en!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Forlad husstand';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Er du sikker på, at du vil forlade ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Ny husstand';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Husstande';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Skift husstand';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Ikon';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Vælg et billede';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Importer';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Importen er startet, det kan tage et par minutter.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Indtægt';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Ingredienser';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Valgfrie ingredienser';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Slet vare';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Er du sikker på, at du vil slette ' + itemName + '? Varen fjernes fra alle opskrifter, der indeholder den.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Handling for at fjerne varer';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Varer';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Tilføj varer';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Varestørrelse';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Flet varer';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Er du sikker på, at du vil flette ' + first + ' og ' + second + '? Det kan ikke fortrydes.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Valgfrie varer';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Seneste varer';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Sprog';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Vælg et sprog';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Større';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Sidst brugt';
   }
 
   override get link(): string {
@@ -512,131 +512,131 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Alle med linket til denne opskrift kan se den.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Liste';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Opret langtidstoken';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Slet langtidstoken';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Er du sikker på, at du vil slette langtidstokenet \'' + tokenName + '\'? Det kan ikke fortrydes.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Gem tokenet; du kan ikke se det igen';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Langtidstokens';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Er du sikker på, at du vil oprette et langtidstoken? Det kan udgøre en sikkerhedsrisiko. Tokenet udløber ikke og giver fuld adgang til din konto.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Ved du, hvad du gør?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Log ind';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Log ind på';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Log ind for at tilføje denne opskrift til din indkøbsliste';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Log ud';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Log ' + sessionName + ' ud';
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Det tager længere tid end forventet';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Tryk længe for at ændre rækkefølgen';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Marker som betalt';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Madplanlægger';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Tilføj medlem';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Fjern medlem';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Medlemmer';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Flet';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return 'min.';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Pengeoverførsel';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Månedligt';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Mere';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Navn';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Næste';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Ingen';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Ingen etiketter';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Nu';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Du er offline';
   }
 
   override get okay(): string {
@@ -644,163 +644,163 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Lad os oprette en bruger';
   }
 
   override get openUrl(): string {
-    return 'Open URL';
+    return 'Åbn URL';
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Valgfri';
   }
 
   override get or(): string {
-    return 'or';
+    return 'eller';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Rækkefølge';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Anden';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Oversigt';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' skylder ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Siden blev ikke fundet';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Forælder';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Kan ændre husstandens indstillinger';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Adgangskode';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Adgangskoden er for kort';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Glemt adgangskode?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Gentag adgangskode';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Adgangskoderne er ikke ens';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Nulstil adgangskode';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Opdater adgangskode';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Personlig';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Planlægger';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Ingen måltider planlagt, start med at vælge en af dine opskrifter!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Dine planlagte måltider';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Forberedelsestid';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Privatlivspolitik';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Ved at oprette en konto accepterer du vores ' + privacyPolicyLink + ' og ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Privat';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Kun medlemmer af husstanden kan se opskriften.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profil';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Offentlig';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'Opskriften er offentlig og kan blive foreslået til andre.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Årsag';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Kategoriser seneste varer';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Tilføj opskrift';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Tilføj til ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Tilføj opskrift fra URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Slet opskrift';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Er du sikker på, at du vil fjerne ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Rediger opskrift';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Ingen opskrifter, start med at tilføje en!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Ingen opskrifter fundet :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Allerede tilføjet, gå til opskriften i ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Vælg et billede til opskriften';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Ny opskrift';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Opskrifter';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Udvalgte opskrifter';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Udforsk opskrifter';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Nyeste opskrifter fra fællesskabet';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Opskriftens kilde';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Overskriv opskrifter';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Hvis det er slået til, overskrives eksisterende opskrifter med samme navn';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Populære opskrifter';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Seneste';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Foreslået';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Gentag';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Genindlæs';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Husk den senest brugte indkøbsliste';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Fjern';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Omdøb';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Rapportér et problem';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Rapportér opskrift';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Rapportér bruger';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Nulstil';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Gem';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,11 +948,11 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Søg';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Leder du efter noget?';
   }
 
   override get send(): string {
@@ -964,93 +964,93 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Skift server';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Sessioner';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Angiv';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Indstillinger';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Hej! Klar til at handle?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Del';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Indkøbsliste';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'Indkøbslisten er tom.';
+    if (count === 1) return 'Indkøbslisten indeholder 1 vare.';
+    return 'Indkøbslisten indeholder ' + argText(count) + ' varer.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Slet indkøbsliste';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Er du sikker på, at du vil slette ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Rediger indkøbsliste';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'Indkøbslisten er tom. Tilføj en vare med søgefunktionen ovenfor.';
   }
 
   override get shoppingListKeepAwake(): string {
-    return 'Keep screen on while shopping';
+    return 'Hold skærmen tændt under indkøb';
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Indkøbslister';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Indkøbslistens stil';
   }
 
   override get showPastPlans(): string {
-    return 'Show all plans';
+    return 'Vis alle planer';
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Log ind med ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Tilmeld dig';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Spring over';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Mindre';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algoritmisk';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Alfabetisk';
   }
 
   override get start(): string {
@@ -1058,51 +1058,51 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Støt udviklingen';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Stryg for at slette';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Slet etiket';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Er du sikker på, at du vil slette ' + tagName + '? Etiketten fjernes fra alle opskrifter, der har den.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Rediger etiket';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Etiketter';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Populære etiketter';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Tryk';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Vilkår og betingelser';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Mørk';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Lys';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Tema';
   }
 
   override get themeSystem(): string {
@@ -1110,43 +1110,43 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get today(): string {
-    return 'Today';
+    return 'I dag';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'I morgen';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Samlet tid';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Når du søger efter varer, kan du skrive en mængde i starten af søgningen, og den bliver tilføjet som beskrivelse.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Eller, hvis en mængde ikke er nok, kan du bruge et komma til at adskille varens navn og beskrivelsen.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'I opskrifter kan du bruge Markdown. De grundlæggende funktioner er overskrifter angivet med havelåger, nummererede lister til trinene i fremgangsmåden og henvisninger til ingredienser med et snabel-a efterfulgt af ingrediensens navn.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Du kan finde flere oplysninger i [dokumentationen](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Ukategoriseret';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Fortryd';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Fjern tilknytning';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… kunne ikke få forbindelse til serveren';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Er du sikker på, at du vil gå tilbage?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Du har ændringer, der ikke er gemt';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Serverversionen understøttes ikke, opdater venligst backend';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Appversionen understøttes ikke, opdater venligst appen';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Dette websted understøttes ikke';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Bruges i';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Bruger';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Tilføj bruger';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Slet bruger';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Er du sikker på, at du vil fjerne ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Brugernavn';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Brugernavnet må ikke indeholde \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Brugernavnet er ikke ledigt';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Du skal være logget ind for at tilknytte en konto';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Brugere';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Skriv et navn';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Websted';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Ugentligt';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Velkommen tilbage';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Du kan bruge Markdown her!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Forkert brugernavn eller adgangskode';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Årligt';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Ja';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'I går';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Portioner';
   }
 
   override get you(): string {
-    return 'you';
+    return 'dig';
   }
 }
 

@@ -8,87 +8,87 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'Über';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Konto erstellen';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Dein Benutzername und dein Name sind öffentlich, wähle also etwas, das du gerne mit anderen teilst.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Erstelle dein HarbourElm-Konto';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Konto löschen';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Bist du sicher, dass du dein Konto löschen möchtest?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Das Konto ist bereits mit einem anderen Benutzer verknüpft';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Verknüpfte Konten';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Hinzufügen';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Kategorie hinzufügen';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Beschreibung aus der Quelle hinzufügen';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Hinzugefügt von ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Artikel hinzufügen';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Sprache hinzufügen';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Bist du sicher, dass du die Sprache auf \'' + languageCode + '\' setzen möchtest? Das kann nicht rückgängig gemacht werden und fügt deinem Haushalt Artikel und Kategorien hinzu.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Zutaten hinzufügen (' + argText(count) + ')';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Zum Essensplan hinzufügen (Portionen: ' + argText(servings) + ')';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Zum Essensplan hinzufügen';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Adresse';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Einkaufsliste hinzufügen';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Schlagwort hinzufügen';
   }
 
   override get admin(): string {
@@ -96,7 +96,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Webseite wird analysiert…';
   }
 
   override get appTitle(): string {
@@ -104,15 +104,15 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Zutaten automatisch erkennen';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Zurück';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Salden';
   }
 
   override get budget(): string {
@@ -120,259 +120,259 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Budget festlegen';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Kamera';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Abbrechen';
   }
 
   override get cards(): string {
-    return 'Cards';
+    return 'Karten';
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Kategorien';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Kategorien zusammenführen';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Kategorie';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Kategorie löschen';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Bist du sicher, dass du ' + categoryName + ' löschen möchtest? Dadurch wird die Kategorie von allen Artikeln entfernt.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Kategorie bearbeiten';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Bist du sicher, dass du ' + categoryName + ' löschen möchtest? Dadurch wird die Kategorie von allen Ausgaben entfernt.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Symbol ändern';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Leeren';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Farbe auswählen';
   }
 
   override get compact(): string {
-    return 'Compact';
+    return 'Kompakt';
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Bestätigen';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Kochzeit';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Kopiert';
   }
 
   override get currency(): string {
-    return 'Currency';
+    return 'Währung';
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Täglich';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Gefahrenzone';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Datum';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Standardschlüssel';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Standard';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Löschen';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Beschreibung';
   }
 
   override get detectingIngredients(): string {
-    return 'Detecting ingredients...';
+    return 'Zutaten werden erkannt…';
   }
 
   override get detectingIngredientsAi(): string {
-    return 'Detecting ingredients with AI...';
+    return 'Zutaten werden mit KI erkannt…';
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Entdecken';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Fertig';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Dynamische Akzentfarbe';
   }
 
   override get edit(): string {
-    return 'Edit';
+    return 'Bearbeiten';
   }
 
   override get email(): string {
-    return 'Email';
+    return 'E-Mail';
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Ungültige E-Mail-Adresse';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Nicht bestätigt';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Bestätigungs-E-Mail erneut senden';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'E-Mail-Adresse erfolgreich bestätigt!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'E-Mail-Adresse ändern';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Diese E-Mail-Adresse ist bereits mit einem Konto verknüpft';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Ein Fehler ist aufgetreten';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Von der Statistik ausschließen';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Ausgabe';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Ausgabe hinzufügen';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Betrag';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Ausgabenkategorien';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Ausgabe bearbeiten';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Keine Ausgaben, erstelle deine erste!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Faktor';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Ausgaben';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Gesamt für ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Bezahlt von';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Bezahlt für';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Erhalten von';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Erhalten für';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Exportieren';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Funktionen';
   }
 
   override get fetchingWebsite(): string {
-    return 'Fetching website...';
+    return 'Webseite wird abgerufen…';
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return fieldLabel + ' darf nicht leer sein.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Offlinemodus erzwingen';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galerie';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Allgemein';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Los';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Raster';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Beim Übersetzen helfen';
   }
 
   override hi(userName: string): string {
@@ -380,131 +380,131 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get hidePastPlans(): string {
-    return 'Hide past plans';
+    return 'Vergangene Pläne ausblenden';
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Haushalt';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Haushalt löschen';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Bist du sicher, dass du ' + householdName + ' löschen möchtest? Dadurch werden alle Artikel, Rezepte und Ausgaben gelöscht, die zu diesem Haushalt gehören.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Keine Haushalte, erstelle deinen ersten!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Haushalt verlassen';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Bist du sicher, dass du ' + householdName + ' verlassen möchtest?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Neuer Haushalt';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Haushalte';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Haushalt wechseln';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Symbol';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Bild auswählen';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Importieren';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Import gestartet, das kann einige Minuten dauern.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Einnahme';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Zutaten';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Optionale Zutaten';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Artikel löschen';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Bist du sicher, dass du ' + itemName + ' löschen möchtest? Dadurch wird der Artikel aus allen Rezepten entfernt, die ihn enthalten.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Geste zum Entfernen von Artikeln';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Artikel';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Artikel hinzufügen';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Artikelgröße';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Artikel zusammenführen';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Bist du sicher, dass du ' + first + ' und ' + second + ' zusammenführen möchtest? Das kann nicht rückgängig gemacht werden.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Optionale Artikel';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Zuletzt verwendete Artikel';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Sprache';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Sprache auswählen';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Größer';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Zuletzt verwendet';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Verknüpfen';
   }
 
   override get linkNoun(): string {
@@ -512,107 +512,107 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Jeder mit dem Link zu diesem Rezept kann es ansehen.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Liste';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Langlebiges Token erstellen';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Langlebiges Token löschen';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Bist du sicher, dass du das langlebige Token \'' + tokenName + '\' löschen möchtest? Das kann nicht rückgängig gemacht werden.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Speichere das Token; du wirst es nicht noch einmal sehen können';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Langlebige Tokens';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Bist du sicher, dass du ein langlebiges Token erstellen möchtest? Das kann ein Sicherheitsrisiko sein. Das Token läuft nicht ab und gewährt vollen Zugriff auf dein Konto.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Weißt du, was du tust?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Anmelden';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Anmelden bei';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Melde dich an, um dieses Rezept zu deiner Einkaufsliste hinzuzufügen';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Abmelden';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Melde ' + sessionName + ' ab';
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Das dauert länger als erwartet';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Lange drücken zum Neuordnen';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Als bezahlt markieren';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Essensplaner';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Mitglied hinzufügen';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Mitglied entfernen';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Mitglieder';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Zusammenführen';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return 'Min.';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Überweisung';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Monatlich';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Mehr';
   }
 
   override get name(): string {
@@ -620,35 +620,35 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Weiter';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Keine';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Keine Schlagwörter';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Jetzt';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Du bist offline';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'In Ordnung';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Lass uns einen Benutzer erstellen';
   }
 
   override get openUrl(): string {
-    return 'Open URL';
+    return 'URL öffnen';
   }
 
   override get optional(): string {
@@ -656,307 +656,307 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get or(): string {
-    return 'or';
+    return 'oder';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Reihenfolge';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Andere';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Übersicht';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' schuldet ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Diese Seite wurde nicht gefunden';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Elternteil';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Darf die Haushaltseinstellungen ändern';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Passwort';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Passwort zu kurz';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Passwort vergessen?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Passwort wiederholen';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Die Passwörter stimmen nicht überein';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Passwort zurücksetzen';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Passwort ändern';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Persönlich';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Planer';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Keine Mahlzeiten geplant, wähle zuerst eines deiner Rezepte aus!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Deine geplanten Mahlzeiten';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Vorbereitungszeit';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Datenschutzerklärung';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Durch das Erstellen eines Kontos stimmst du der ' + privacyPolicyLink + ' und den ' + termsLink + ' zu';
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Privat';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Nur Mitglieder des Haushalts können das Rezept ansehen.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profil';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Öffentlich';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'Das Rezept ist öffentlich und kann anderen vorgeschlagen werden.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Grund';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Zuletzt verwendete Artikel kategorisieren';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Rezept hinzufügen';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Zu ' + householdName + ' hinzufügen';
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Rezept von URL hinzufügen';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Rezept löschen';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Bist du sicher, dass du ' + recipeName + ' entfernen möchtest?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Rezept bearbeiten';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Keine Rezepte, füge dein erstes hinzu!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Keine Rezepte gefunden :(';
   }
 
   override get recipeGenerate(): string {
-    return 'Generate recipe with AI';
+    return 'Rezept mit KI erstellen';
   }
 
   override get recipeGenerateFollowUpAnother(): string {
-    return 'Suggest a different recipe';
+    return 'Schlag ein anderes Rezept vor';
   }
 
   override get recipeGenerateFollowUpDetailed(): string {
-    return 'Explain the steps in more detail';
+    return 'Erkläre die Schritte ausführlicher';
   }
 
   override get recipeGenerateFollowUpVegetarian(): string {
-    return 'Make it vegetarian';
+    return 'Mach es vegetarisch';
   }
 
   override get recipeGenerateHint(): string {
-    return 'Describe a dish or list your ingredients…';
+    return 'Beschreibe ein Gericht oder zähle deine Zutaten auf…';
   }
 
   override get recipeGenerateQuestion(): string {
-    return 'What would you like to cook today?';
+    return 'Was möchtest du heute kochen?';
   }
 
   override get recipeGenerateSuggestionFewIngredients(): string {
-    return 'Suggest a Mediterranean main dish with no more than 5 ingredients (not counting staples like salt, pepper, oil, broth).';
+    return 'Schlag ein mediterranes Hauptgericht mit höchstens 5 Zutaten vor (Grundzutaten wie Salz, Pfeffer, Öl und Brühe nicht mitgezählt).';
   }
 
   override get recipeGenerateSuggestionFridge(): string {
-    return 'I only have potatoes, tomatoes, cheese, yoghurt and eggs in my fridge. What can I cook?';
+    return 'Ich habe nur Kartoffeln, Tomaten, Käse, Joghurt und Eier im Kühlschrank. Was kann ich kochen?';
   }
 
   override get recipeGenerateSuggestionMealPrep(): string {
-    return 'A high-protein lunch I can meal-prep for the whole work week.';
+    return 'Ein proteinreiches Mittagessen, das ich für die ganze Arbeitswoche vorkochen kann.';
   }
 
   override get recipeGenerateSuggestionQuick(): string {
-    return 'A vegetarian weeknight dinner for 2 that is ready in under 30 minutes.';
+    return 'Ein vegetarisches Abendessen für 2 Personen unter der Woche, das in weniger als 30 Minuten fertig ist.';
   }
 
   override get recipeGenerateSuggestions(): string {
-    return 'Suggested prompts';
+    return 'Vorgeschlagene Eingaben';
   }
 
   override recipeGenerateTokens(tokens: number): string {
-    return argText(tokens) + ' tokens';
+    return argText(tokens) + ' Tokens';
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Bereits hinzugefügt, zum Rezept in ' + householdName + ' wechseln';
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Rezeptbild auswählen';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Neues Rezept';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Rezepte';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Ausgewählte Rezepte';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Rezepte entdecken';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Neueste Rezepte der Community';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Rezeptquelle';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Rezepte überschreiben';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Wenn aktiviert, werden vorhandene Rezepte mit demselben Namen überschrieben';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Beliebte Rezepte';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Kürzlich';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Vorgeschlagen';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Wiederholen';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Aktualisieren';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Zuletzt verwendete Einkaufsliste merken';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Entfernen';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Umbenennen';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Problem melden';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Rezept melden';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Benutzer melden';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Zurücksetzen';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Speichern';
   }
 
   override get scrapingUsingAi(): string {
-    return 'Extracting recipe with AI...';
+    return 'Rezept wird mit KI ausgelesen…';
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Suchen';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Suchst du etwas?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Senden';
   }
 
   override get server(): string {
@@ -964,93 +964,93 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Server wechseln';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Sitzungen';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Festlegen';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Einstellungen';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Hallo! Bereit zum Einkaufen?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Teilen';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Einkaufsliste';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'Die Einkaufsliste hat keine Artikel.';
+    if (count === 1) return 'Die Einkaufliste hat einen Artikel.';
+    return 'Die Einkaufsliste hat ' + argText(count) + ' Artikel.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Einkaufsliste löschen';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Bist du sicher, dass du ' + shoppingListName + ' löschen möchtest?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Einkaufsliste bearbeiten';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'Die Einkaufsliste ist leer. Füge über die Suche oben einen Artikel hinzu.';
   }
 
   override get shoppingListKeepAwake(): string {
-    return 'Keep screen on while shopping';
+    return 'Bildschirm beim Einkaufen eingeschaltet lassen';
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Einkaufslisten';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Stil der Einkaufsliste';
   }
 
   override get showPastPlans(): string {
-    return 'Show all plans';
+    return 'Alle Pläne anzeigen';
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Mit ' + provider + ' anmelden';
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Registrieren';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Überspringen';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Kleiner';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algorithmisch';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Alphabetisch';
   }
 
   override get start(): string {
@@ -1058,51 +1058,51 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Die Entwicklung unterstützen';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Zum Löschen wischen';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Schlagwort löschen';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Bist du sicher, dass du ' + tagName + ' löschen möchtest? Dadurch wird das Schlagwort aus allen Rezepten entfernt, die es enthalten.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Schlagwort bearbeiten';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Schlagwörter';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Beliebte Schlagwörter';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Tippen';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Nutzungsbedingungen';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Dunkel';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Hell';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Design';
   }
 
   override get themeSystem(): string {
@@ -1110,119 +1110,119 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Heute';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Morgen';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Gesamtzeit';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Bei der Suche nach Artikeln kannst du am Anfang eine Menge angeben, die dann als Beschreibung hinzugefügt wird.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Oder, wenn eine Menge nicht ausreicht, trenne Artikelname und Beschreibung mit einem Komma.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'In Rezepten kannst du Markdown verwenden. Grundfunktionen sind Überschriften mit Rautezeichen, nummerierte Listen für die Arbeitsschritte und Verweise auf Zutaten mit einem At-Zeichen, gefolgt vom Namen der Zutat.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Weitere Informationen findest du in der [Dokumentation](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Ohne Kategorie';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Rückgängig';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Verknüpfung aufheben';
   }
 
   override unlinkConfirm(provider: string): string {
-    return 'Do you really want to unlink your ' + provider + ' account? You will no longer be able to sign in with it.';
+    return 'Möchtest du die Verknüpfung mit deinem ' + provider + '-Konto wirklich aufheben? Du kannst dich dann nicht mehr damit anmelden.';
   }
 
   override get unlinkLastLoginMethod(): string {
-    return 'This is your only way to sign in. Set a password or link another account first.';
+    return 'Das ist deine einzige Anmeldemöglichkeit. Lege zuerst ein Passwort fest oder verknüpfe ein anderes Konto.';
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… Server nicht erreichbar';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Bist du sicher, dass du zurückgehen möchtest?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Du hast ungespeicherte Änderungen';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Die Serverversion wird nicht unterstützt, bitte aktualisiere das Backend';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Die App-Version wird nicht unterstützt, bitte aktualisiere die App';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Diese Webseite wird nicht unterstützt';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Verwendet in';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Benutzer';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Benutzer hinzufügen';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Benutzer löschen';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Bist du sicher, dass du ' + userName + ' entfernen möchtest?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Benutzername';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Der Benutzername darf kein \'@\' enthalten';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Der Benutzername ist nicht verfügbar';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Du musst angemeldet sein, um ein Konto zu verknüpfen';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Benutzer';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Namen eingeben';
   }
 
   override get website(): string {
@@ -1230,39 +1230,39 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Wöchentlich';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Willkommen zurück';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Hier kannst du Markdown verwenden!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Falscher Benutzername oder falsches Passwort';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Jährlich';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Ja';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Gestern';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Portionen';
   }
 
   override get you(): string {
-    return 'you';
+    return 'du';
   }
 }
 

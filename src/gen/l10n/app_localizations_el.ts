@@ -8,95 +8,95 @@ export class AppLocalizationsEl extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'Σχετικά';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Δημιουργία λογαριασμού';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Το όνομα χρήστη και το όνομά σας είναι δημόσια, οπότε επιλέξτε κάτι που δεν σας πειράζει να μοιραστείτε με άλλους.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Δημιουργήστε τον λογαριασμό σας στο HarbourElm';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Διαγραφή λογαριασμού';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Είστε σίγουροι ότι θέλετε να διαγράψετε τον λογαριασμό σας;';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Ο λογαριασμός είναι ήδη διασυνδεδεμένος με άλλον χρήστη';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Διασυνδεδεμένοι λογαριασμοί';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Προσθήκη';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Προσθήκη κατηγορίας';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Προσθήκη περιγραφής από την πηγή';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Προστέθηκε από ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Προσθήκη αντικειμένων';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Προσθήκη γλώσσας';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Είστε σίγουροι ότι θέλετε να ορίσετε τη γλώσσα σε \'' + languageCode + '\'; Αυτό δεν μπορεί να αναιρεθεί και θα προσθέσει αντικείμενα και κατηγορίες στο νοικοκυριό σας.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Προσθήκη υλικών (' + argText(count) + ')';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Προσθήκη στο πλάνο γευμάτων (μερίδες: ' + argText(servings) + ')';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Προσθήκη στο πλάνο γευμάτων';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Διεύθυνση';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Προσθήκη λίστας αγοράς';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Προσθήκη ετικέτας';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'Διαχειριστής';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Ανάλυση ιστοσελίδας...';
   }
 
   override get appTitle(): string {
@@ -104,31 +104,31 @@ export class AppLocalizationsEl extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Αυτόματος εντοπισμός υλικών';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Πίσω';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Υπόλοιπα';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'Προϋπολογισμός';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Ορισμός προϋπολογισμού';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Κάμερα';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Ακύρωση';
   }
 
   override get cards(): string {
@@ -136,43 +136,43 @@ export class AppLocalizationsEl extends AppLocalizations {
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Κατηγορίες';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Συγχώνευση κατηγοριών';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Κατηγορία';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Διαγραφή κατηγορίας';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Είστε σίγουροι ότι θέλετε να διαγράψετε την κατηγορία ' + categoryName + '; Η κατηγορία θα αφαιρεθεί από όλα τα αντικείμενα.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Επεξεργασία κατηγορίας';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Είστε σίγουροι ότι θέλετε να διαγράψετε την κατηγορία ' + categoryName + '; Η κατηγορία θα αφαιρεθεί από όλα τα έξοδα.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Αλλαγή εικονιδίου';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Εκκαθάριση';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Επιλέξτε χρώμα';
   }
 
   override get compact(): string {
@@ -180,15 +180,15 @@ export class AppLocalizationsEl extends AppLocalizations {
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Επιβεβαίωση';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Χρόνος μαγειρέματος';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Αντιγράφηκε';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsEl extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Ημερήσια';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Επικίνδυνη ζώνη';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Ημερομηνία';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Προεπιλεγμένο κλειδί';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Προεπιλογή';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Διαγραφή';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Περιγραφή';
   }
 
   override get detectingIngredients(): string {
@@ -232,15 +232,15 @@ export class AppLocalizationsEl extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Ανακάλυψη';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Τέλος';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Δυναμικό χρώμα έμφασης';
   }
 
   override get edit(): string {
@@ -252,95 +252,95 @@ export class AppLocalizationsEl extends AppLocalizations {
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Μη έγκυρο email';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Δεν έχει επαληθευτεί';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Επανάληψη αποστολής email επαλήθευσης';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'Το email επαληθεύτηκε επιτυχώς!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Ενημέρωση email';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Το email χρησιμοποιείται ήδη από άλλον λογαριασμό';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Παρουσιάστηκε σφάλμα';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Εξαίρεση από τα στατιστικά';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Έξοδο';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Προσθήκη εξόδου';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Ποσό';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Κατηγορίες εξόδων';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Επεξεργασία εξόδου';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Δεν υπάρχουν έξοδα, ξεκινήστε δημιουργώντας ένα!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Συντελεστής';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Έξοδα';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Γενικό σύνολο για τον μήνα ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Πληρώθηκε από';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Πληρώθηκε για';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Εισπράχθηκε από';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Εισπράχθηκε για';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Εξαγωγή';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Λειτουργίες';
   }
 
   override get fetchingWebsite(): string {
@@ -348,35 +348,35 @@ export class AppLocalizationsEl extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return 'Το ' + fieldLabel + ' δε μπορεί να είναι κενό.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Αναγκαστική λειτουργία εκτός σύνδεσης';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Συλλογή';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Γενικά';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Μετάβαση';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Πλέγμα';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Βοηθήστε στη μετάφραση';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Γεια σας, ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
@@ -384,267 +384,267 @@ export class AppLocalizationsEl extends AppLocalizations {
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Νοικοκυριό';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Διαγραφή νοικοκυριού';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Είστε σίγουροι ότι θέλετε να διαγράψετε το ' + householdName + '; Θα διαγραφούν όλα τα αντικείμενα, οι συνταγές και τα έξοδα που σχετίζονται με αυτό το νοικοκυριό.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Δεν υπάρχουν νοικοκυριά, ξεκινήστε δημιουργώντας ένα!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Αποχώρηση από το νοικοκυριό';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Είστε σίγουροι ότι θέλετε να αποχωρήσετε από το ' + householdName + ';';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Νέο νοικοκυριό';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Νοικοκυριά';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Αλλαγή νοικοκυριού';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Εικονίδιο';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Επιλέξτε εικόνα';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Εισαγωγή';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Η εισαγωγή ξεκίνησε, μπορεί να διαρκέσει μερικά λεπτά.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Έσοδο';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Υλικά';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Προαιρετικά υλικά';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Διαγραφή αντικειμένου';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Είστε σίγουροι ότι θέλετε να διαγράψετε το ' + itemName + '; Το αντικείμενο θα αφαιρεθεί από όλες τις συνταγές που το περιέχουν.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Τρόπος αφαίρεσης αντικειμένων';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Αντικείμενα';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Προσθήκη αντικειμένων';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Μέγεθος αντικειμένων';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Συγχώνευση αντικειμένων';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Είστε σίγουροι ότι θέλετε να συγχωνεύσετε το ' + first + ' και το ' + second + '; Αυτό δεν μπορεί να αναιρεθεί.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Προαιρετικά αντικείμενα';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Πρόσφατα αντικείμενα';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Γλώσσα';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Επιλέξτε γλώσσα';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Μεγαλύτερο';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Τελευταία χρήση';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Διασύνδεση';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'Σύνδεσμος';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Όποιος έχει τον σύνδεσμο αυτής της συνταγής μπορεί να τη δει.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Λίστα';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Δημιουργία μακροχρόνιου διακριτικού';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Διαγραφή μακροχρόνιου διακριτικού';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Είστε σίγουροι ότι θέλετε να διαγράψετε το μακροχρόνιο διακριτικό \'' + tokenName + '\'; Αυτό δεν μπορεί να αναιρεθεί.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Αποθηκεύστε το διακριτικό, δεν θα μπορείτε να το δείτε ξανά';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Μακροχρόνια διακριτικά';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Είστε σίγουροι ότι θέλετε να δημιουργήσετε ένα μακροχρόνιο διακριτικό; Αυτό μπορεί να αποτελέσει κίνδυνο ασφαλείας. Το διακριτικό δεν λήγει και παρέχει πλήρη πρόσβαση στον λογαριασμό σας.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Ξέρετε τι κάνετε;';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Σύνδεση';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Σύνδεση σε';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Συνδεθείτε για να προσθέσετε αυτή τη συνταγή στη λίστα αγοράς σας';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Αποσύνδεση';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Αποσύνδεση ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Αυτό διαρκεί περισσότερο από το αναμενόμενο';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Πατήστε παρατεταμένα για αναδιάταξη';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Σήμανση ως πληρωμένο';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Προγραμματισμός γευμάτων';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Προσθήκη μέλους';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Αφαίρεση μέλους';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Μέλη';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Συγχώνευση';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return 'λεπ.';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Μεταφορά χρημάτων';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Μηνιαία';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Περισσότερα';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Όνομα';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Επόμενο';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Κανένα';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Χωρίς ετικέτες';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Τώρα';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Είστε εκτός σύνδεσης';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'Εντάξει';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Ας δημιουργήσουμε έναν χρήστη';
   }
 
   override get openUrl(): string {
@@ -652,155 +652,155 @@ export class AppLocalizationsEl extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Προαιρετικό';
   }
 
   override get or(): string {
-    return 'or';
+    return 'ή';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Σειρά';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Άλλο';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Επισκόπηση';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return 'Ο/η ' + debtor + ' χρωστάει στον/στην ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Δεν βρέθηκε αυτή η σελίδα';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Γονέας';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Μπορεί να αλλάξει τις ρυθμίσεις του νοικοκυριού';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Κωδικός πρόσβασης';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Ο κωδικός πρόσβασης είναι πολύ σύντομος';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Ξεχάσατε τον κωδικό πρόσβασης;';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Επανάληψη κωδικού πρόσβασης';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Οι κωδικοί πρόσβασης δεν ταιριάζουν';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Επαναφορά κωδικού πρόσβασης';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Ενημέρωση κωδικού πρόσβασης';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Προσωπικά';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Προγραμματισμός';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Δεν υπάρχουν προγραμματισμένα γεύματα, ξεκινήστε επιλέγοντας μία από τις συνταγές σας!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Τα προγραμματισμένα γεύματά σας';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Χρόνος προετοιμασίας';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Πολιτική απορρήτου';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Δημιουργώντας λογαριασμό, αποδέχεστε την ' + privacyPolicyLink + ' και τους ' + termsLink + ' μας';
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Ιδιωτική';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Μόνο τα μέλη του νοικοκυριού μπορούν να δουν τη συνταγή.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Προφίλ';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Δημόσια';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'Η συνταγή είναι δημόσια και μπορεί να προταθεί σε άλλους.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Αιτία';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Κατηγοριοποίηση πρόσφατων αντικειμένων';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Προσθήκη συνταγής';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Προσθήκη στο ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Προσθήκη συνταγής από URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Διαγραφή συνταγής';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Είστε σίγουροι πως θέλετε να διαγράψετε το ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Επεξεργασία συνταγής';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Δεν υπάρχουν συνταγές, ξεκινήστε προσθέτοντας μία!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Δεν βρέθηκαν συνταγές :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsEl extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Έχει ήδη προστεθεί, μετάβαση στη συνταγή στο ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Επιλέξτε εικόνα συνταγής';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Νέα συνταγή';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Συνταγές';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Επιλεγμένες συνταγές';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Ανακαλύψτε συνταγές';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Νεότερες συνταγές της κοινότητας';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Πηγή συνταγής';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Αντικατάσταση συνταγών';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Αν ενεργοποιηθεί, οι υπάρχουσες συνταγές με το ίδιο όνομα θα αντικατασταθούν';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Δημοφιλείς συνταγές';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Πρόσφατες';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Προτεινόμενες';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Επανάληψη';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Ανανέωση';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Απομνημόνευση της τελευταίας λίστας αγοράς';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Αφαίρεση';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Μετονομασία';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Αναφορά προβλήματος';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Αναφορά συνταγής';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Αναφορά χρήστη';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Επαναφορά';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Αποθήκευση';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,69 +948,69 @@ export class AppLocalizationsEl extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Αναζήτηση';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Ψάχνετε κάτι;';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Αποστολή';
   }
 
   override get server(): string {
-    return 'Server';
+    return 'Διακομιστής';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Αλλαγή διακομιστή';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Συνεδρίες';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Ορισμός';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Ρυθμίσεις';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Γεια σας! Έτοιμοι για ψώνια;';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Κοινοποίηση';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Λίστα αγοράς';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'Η λίστα αγοράς είναι άδεια.';
+    if (count === 1) return 'Η λίστα αγοράς έχει ένα αντικείμενο.';
+    return 'Η λίστα αγοράς έχει ' + argText(count) + ' αντικείμενα.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Διαγραφή λίστας αγοράς';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Είστε σίγουροι ότι θέλετε να διαγράψετε τη λίστα ' + shoppingListName + ';';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Επεξεργασία λίστας αγοράς';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'Η λίστα αγοράς είναι άδεια. Προσθέστε ένα αντικείμενο με την αναζήτηση παραπάνω.';
   }
 
   override get shoppingListKeepAwake(): string {
@@ -1018,11 +1018,11 @@ export class AppLocalizationsEl extends AppLocalizations {
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Λίστες αγοράς';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Στυλ λίστας αγοράς';
   }
 
   override get showPastPlans(): string {
@@ -1030,123 +1030,123 @@ export class AppLocalizationsEl extends AppLocalizations {
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Σύνδεση με ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Εγγραφή';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Παράλειψη';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Μικρότερο';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Αλγοριθμική';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Αλφαβητική';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Έναρξη';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Υποστηρίξτε την ανάπτυξη';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Σύρετε για διαγραφή';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Διαγραφή ετικέτας';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Είστε σίγουροι ότι θέλετε να διαγράψετε την ετικέτα ' + tagName + '; Η ετικέτα θα αφαιρεθεί από όλες τις συνταγές που την περιέχουν.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Επεξεργασία ετικέτας';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Ετικέτες';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Δημοφιλείς ετικέτες';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Πάτημα';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Όροι και προϋποθέσεις';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Σκοτεινό';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Φωτεινό';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Θέμα';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Σύστημα';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Σήμερα';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Αύριο';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Συνολικός χρόνος';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Όταν αναζητάτε αντικείμενα, μπορείτε να γράψετε μια ποσότητα στην αρχή της αναζήτησης και θα προστεθεί ως περιγραφή.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Ή, αν οι ποσότητες δεν αρκούν, χρησιμοποιήστε κόμμα για να χωρίσετε το όνομα του αντικειμένου από την περιγραφή.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'Μέσα στις συνταγές μπορείτε να χρησιμοποιήσετε Markdown. Βασικές λειτουργίες είναι οι επικεφαλίδες με δίεσες, οι αριθμημένες λίστες για τα βήματα των οδηγιών και οι αναφορές σε υλικά με το σύμβολο @ ακολουθούμενο από το όνομα του υλικού.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Για περισσότερες πληροφορίες, επισκεφθείτε την [documentation](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Χωρίς κατηγορία';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Αναίρεση';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Κατάργηση διασύνδεσης';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsEl extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Χμμμμ… δεν ήταν δυνατή η σύνδεση με τον διακομιστή';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Είστε σίγουροι ότι θέλετε να επιστρέψετε;';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Έχετε μη αποθηκευμένες αλλαγές';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Η έκδοση του διακομιστή δεν υποστηρίζεται, ενημερώστε το backend';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Η έκδοση της εφαρμογής δεν υποστηρίζεται, ενημερώστε την εφαρμογή';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Αυτή η ιστοσελίδα δεν υποστηρίζεται';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Χρησιμοποιείται σε';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Χρήστης';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Προσθήκη χρήστη';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Διαγραφή χρήστη';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Είστε σίγουροι ότι θέλετε να αφαιρέσετε τον χρήστη ' + userName + ';';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Όνομα χρήστη';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Το όνομα χρήστη δεν μπορεί να περιέχει \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Το όνομα χρήστη δεν είναι διαθέσιμο';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Πρέπει να είστε συνδεδεμένοι για να διασυνδέσετε έναν λογαριασμό';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Χρήστες';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Πληκτρολογήστε ένα όνομα';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Ιστοσελίδα';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Εβδομαδιαία';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Καλώς ήρθατε ξανά';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Εδώ μπορείτε να χρησιμοποιήσετε Markdown!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Λάθος όνομα χρήστη ή κωδικός πρόσβασης';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Ετήσια';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Ναι';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Χθες';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Μερίδες';
   }
 
   override get you(): string {
-    return 'you';
+    return 'εσείς';
   }
 }
 
