@@ -320,19 +320,19 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
 
   override get expensePaidBy(): string {
-    return 'دفعه';
+    return 'دفع بواسطة';
   }
 
   override get expensePaidFor(): string {
-    return 'مدفوع عن';
+    return 'دفع لصالح';
   }
 
   override get expenseReceivedBy(): string {
-    return 'استلمه';
+    return 'استلم بواسطة';
   }
 
   override get expenseReceivedFor(): string {
-    return 'مستلم عن';
+    return 'استلم لصالح';
   }
 
   override get export(): string {

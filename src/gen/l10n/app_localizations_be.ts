@@ -64,7 +64,7 @@ export class AppLocalizationsBe extends AppLocalizations {
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Вы ўпэўнены, што хочаце ўсталяваць мову \'' + languageCode + '\'? Гэта дзеянне нельга адрабіць, і яно дадасць тавары і катэгорыі ў вашу хатнюю гаспадарку.';
+    return 'Вы ўпэўнены, што хочаце ўсталяваць мову \'' + languageCode + '\'? Гэта дзеянне немагчыма адмяніць, і яно дадасць тавары і катэгорыі ў вашу хатнюю гаспадарку.';
   }
 
   override addNumberIngredients(count: unknown): string {

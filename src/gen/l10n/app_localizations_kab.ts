@@ -620,7 +620,7 @@ export class AppLocalizationsKab extends AppLocalizations {
   }
 
   override get next(): string {
-    return 'Ɣer sdat';
+    return 'Ɣer zdat';
   }
 
   override get none(): string {
