@@ -8,95 +8,95 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'O aplikaciji';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Napravi račun';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Vaše korisničko ime i ime su javni, stoga odaberite nešto što vam ne smeta dijeliti s drugima.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Napravi svoj HarbourElm račun';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Izbriši račun';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Jeste li sigurni da želite izbrisati svoj račun?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Račun je već povezan s drugim korisnikom';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Povezani računi';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Dodaj';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Dodaj kategoriju';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Dodaj opis iz izvora';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Dodao/la ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Dodaj stavke';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Dodaj jezik';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Jeste li sigurni da želite postaviti jezik na \'' + languageCode + '\'? To se ne može poništiti, a vašem će kućanstvu dodati stavke i kategorije.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Dodaj sastojke (' + argText(count) + ')';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Dodaj u plan obroka (porcije: ' + argText(servings) + ')';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Dodaj u plan obroka';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Adresa';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Dodaj popis za kupnju';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Dodaj oznaku';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'Administrator';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Analiziranje web-stranice...';
   }
 
   override get appTitle(): string {
@@ -104,91 +104,91 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Automatski prepoznaj sastojke';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Natrag';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Stanja';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'Proračun';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Postavi proračun';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Kamera';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Odustani';
   }
 
   override get cards(): string {
-    return 'Cards';
+    return 'Kartice';
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Kategorije';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Spoji kategorije';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Kategorija';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Izbriši kategoriju';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Jeste li sigurni da želite izbrisati ' + categoryName + '? Kategorija će biti uklonjena sa svih stavki.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Uredi kategoriju';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Jeste li sigurni da želite izbrisati ' + categoryName + '? Kategorija će biti uklonjena sa svih troškova.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Promijeni ikonu';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Očisti';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Odaberi boju';
   }
 
   override get compact(): string {
-    return 'Compact';
+    return 'Kompaktno';
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Potvrdi';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Vrijeme kuhanja';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Kopirano';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Dnevno';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Opasna zona';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Datum';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Zadani ključ';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Zadano';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Izbriši';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Opis';
   }
 
   override get detectingIngredients(): string {
@@ -232,15 +232,15 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Otkrij';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Gotovo';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Dinamička boja naglaska';
   }
 
   override get edit(): string {
@@ -252,95 +252,95 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Neispravna adresa e-pošte';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Nije potvrđeno';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Ponovno pošalji e-poruku za potvrdu';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'Adresa e-pošte uspješno je potvrđena!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Promijeni adresu e-pošte';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Ova adresa e-pošte već je povezana s nekim računom';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Došlo je do pogreške';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Izuzmi iz statistike';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Trošak';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Dodaj trošak';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Iznos';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Kategorije troškova';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Uredi trošak';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Nema troškova, započnite dodavanjem prvog!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Faktor';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Troškovi';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Ukupno za ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Platio/la';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Plaćeno za';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Primio/la';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Primljeno za';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Izvezi';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Značajke';
   }
 
   override get fetchingWebsite(): string {
@@ -348,35 +348,35 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return 'Polje ' + fieldLabel + ' ne smije ostati prazno.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Prisilni izvanmrežni način rada';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galerija';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Općenito';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Idi';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Rešetka';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Pomozi s prijevodom';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Bok, ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
@@ -384,219 +384,219 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Kućanstvo';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Izbriši kućanstvo';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Jeste li sigurni da želite izbrisati ' + householdName + '? Izbrisat će se sve stavke, recepti i troškovi povezani s tim kućanstvom.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Nema kućanstava, započnite stvaranjem prvog!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Napusti kućanstvo';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Jeste li sigurni da želite napustiti ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Novo kućanstvo';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Kućanstva';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Promijeni kućanstvo';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Ikona';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Odaberi sliku';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Uvezi';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Uvoz je započeo, to može potrajati nekoliko minuta.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Prihod';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Sastojci';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Neobavezni sastojci';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Izbriši stavku';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Jeste li sigurni da želite izbrisati ' + itemName + '? Stavka će biti uklonjena iz svih recepata koji je sadrže.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Način uklanjanja stavke';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Stavke';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Dodaj stavke';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Veličina stavki';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Spoji stavke';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Jeste li sigurni da želite spojiti ' + first + ' i ' + second + '? To se ne može poništiti.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Neobavezne stavke';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Nedavne stavke';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Jezik';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Odaberi jezik';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Veće';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Zadnje korišteno';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Poveži';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'Poveznica';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Svatko tko ima poveznicu na ovaj recept može ga vidjeti.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Popis';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Napravi dugotrajni token';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Izbriši dugotrajni token';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Jeste li sigurni da želite izbrisati dugotrajni token \'' + tokenName + '\'? To se ne može poništiti.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Spremite token; više ga nećete moći vidjeti';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Dugotrajni tokeni';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Jeste li sigurni da želite napraviti dugotrajni token? To može predstavljati sigurnosni rizik. Token ne istječe i daje potpuni pristup vašem računu.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Znate li što radite?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Prijava';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Prijava na';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Prijavite se kako biste dodali ovaj recept na svoj popis za kupnju';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Odjava';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Odjavi ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Ovo traje dulje nego što je očekivano';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Dugo pritisnite za promjenu redoslijeda';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Označi kao plaćeno';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Planer obroka';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Dodaj člana';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Ukloni člana';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Članovi';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Spoji';
   }
 
   override get minutesAbbrev(): string {
@@ -604,47 +604,47 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Prijenos novca';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Mjesečno';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Više';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Ime';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Dalje';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Ništa';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Nema oznaka';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Sada';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Niste povezani s mrežom';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'U redu';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Napravimo korisnika';
   }
 
   override get openUrl(): string {
@@ -652,155 +652,155 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Neobavezno';
   }
 
   override get or(): string {
-    return 'or';
+    return 'ili';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Redoslijed';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Ostalo';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Pregled';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' duguje ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Ova stranica nije pronađena';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Roditelj';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Može mijenjati postavke kućanstva';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Lozinka';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Lozinka je prekratka';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Zaboravili ste lozinku?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Ponovite lozinku';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Lozinke se ne podudaraju';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Ponovno postavi lozinku';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Promijeni lozinku';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Osobno';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Planer';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Nema planiranih obroka, započnite odabirom jednog od svojih recepata!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Vaši planirani obroci';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Vrijeme pripreme';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Pravila privatnosti';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Stvaranjem računa prihvaćate sljedeće: ' + privacyPolicyLink + ' i ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Privatno';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Recept mogu vidjeti samo članovi kućanstva.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profil';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Javno';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'Recept je javan i može se predložiti drugima.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Razlog';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Razvrstaj nedavne stavke po kategorijama';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Dodaj recept';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Dodaj u ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Dodaj recept s URL-a';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Izbriši recept';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Jeste li sigurni da želite izbrisati ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Uredi recept';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Nema recepata, započnite dodavanjem prvog!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Nije pronađen nijedan recept :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Recept je već dodan u ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Odaberi sliku recepta';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Novi recept';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Recepti';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Odabrani recepti';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Otkrij recepte';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Najnoviji recepti zajednice';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Izvor recepta';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Prepiši recepte';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Ako je uključeno, postojeći recepti s istim nazivom bit će prepisani';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Popularni recepti';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Nedavno';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Predloženo';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Ponovi';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Osvježi';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Zapamti zadnji korišteni popis za kupnju';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Ukloni';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Preimenuj';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Prijavi problem';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Prijavi recept';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Prijavi korisnika';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Vrati na zadano';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Spremi';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,69 +948,68 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Pretraži';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Tražite nešto?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Pošalji';
   }
 
   override get server(): string {
-    return 'Server';
+    return 'Poslužitelj';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Promijeni poslužitelj';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Sesije';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Postavi';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Postavke';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Bok! Spremni za kupnju?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Podijeli';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Popis za kupnju';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'Popis za kupnju ne sadrži nijednu stavku.';
+    return 'Popis za kupnju sadrži ' + argText(count) + ' stavku/stavke/stavki.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Izbriši popis za kupnju';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Jeste li sigurni da želite izbrisati ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Uredi popis za kupnju';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'Popis za kupnju je prazan. Dodajte stavku pomoću pretraživanja iznad.';
   }
 
   override get shoppingListKeepAwake(): string {
@@ -1018,11 +1017,11 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Popisi za kupnju';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Stil popisa za kupnju';
   }
 
   override get showPastPlans(): string {
@@ -1030,123 +1029,123 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Prijavi se putem ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Registracija';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Preskoči';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Manje';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algoritamski';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Abecedno';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Započni';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Podrži razvoj';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Povucite za brisanje';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Izbriši oznaku';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Jeste li sigurni da želite izbrisati ' + tagName + '? Oznaka će biti uklonjena iz svih recepata koji je sadrže.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Uredi oznaku';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Oznake';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Popularne oznake';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Dodir';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Uvjeti korištenja';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Tamna';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Svijetla';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Tema';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Sustav';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Danas';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Sutra';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Ukupno vrijeme';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Pri pretraživanju stavki možete na početak upita upisati količinu i ona će se dodati kao opis.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'A ako količina nije dovoljna, odvojite naziv stavke i opis zarezom.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'U receptima možete koristiti Markdown. Osnovne su mogućnosti naslovi označeni znakom #, numerirani popisi za korake pripreme i upućivanje na sastojke znakom @ iza kojeg slijedi naziv sastojka.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Za više informacija pogledajte [documentation](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Bez kategorije';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Poništi';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Prekini vezu';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1157,111 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… poslužitelj nije dostupan';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Jeste li sigurni da se želite vratiti?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Imate nespremljene promjene';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Verzija poslužitelja nije podržana, ažurirajte poslužitelj';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Verzija aplikacije nije podržana, ažurirajte aplikaciju';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Ova web-stranica nije podržana';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Koristi se u';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Korisnik';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Dodaj korisnika';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Izbriši korisnika';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Jeste li sigurni da želite ukloniti ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Korisničko ime';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Korisničko ime ne smije sadržavati \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Korisničko ime nije dostupno';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Morate biti prijavljeni da biste povezali račun';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Korisnici';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Upišite ime';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Web-stranica';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Tjedno';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Dobro došli natrag';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Ovdje možete koristiti Markdown!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Pogrešno korisničko ime ili lozinka';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Godišnje';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Da';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Jučer';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Porcije';
   }
 
   override get you(): string {
-    return 'you';
+    return 'vi';
   }
 }
 

@@ -8,87 +8,87 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'Névjegy';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Fiók létrehozása';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'A felhasználóneved és a neved nyilvános, ezért olyat válassz, amit szívesen megosztasz másokkal.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Hozz létre egy HarbourElm fiókot';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Fiók törlése';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Biztosan törölni akarod a fiókodat?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'A fiók már egy másik felhasználóhoz van kapcsolva';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Kapcsolt fiókok';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Hozzáadás';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Kategória hozzáadása';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Leírás hozzáadása a forrásból';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Hozzáadta: ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Elemek hozzáadása';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Nyelv hozzáadása';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Biztosan \'' + languageCode + '\'-ra akarod állítani a nyelvet? Ez nem vonható vissza, új elemeket és kategóriákat fog hozzáadni a háztartáshoz.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return argText(count) + ' hozzávaló hozzáadása';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Hozzáadás az étkezési tervhez (' + argText(servings) + ')';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Hozzáadás az étkezési tervhez';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Cím';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Bevásárlólista hozzáadása';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Címke hozzáadása';
   }
 
   override get admin(): string {
@@ -96,7 +96,7 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Weboldal elemzése...';
   }
 
   override get appTitle(): string {
@@ -104,31 +104,31 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Hozzávalók automatikus felismerése';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Vissza';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Egyenlegek';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'Költségkeret';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Költségkeret beállítása';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Kamera';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Mégse';
   }
 
   override get cards(): string {
@@ -136,43 +136,43 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Kategóriák';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Kategóriák egyesítése';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Kategória';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Kategória törlése';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Biztosan törölni akarod ezt: ' + categoryName + '? A kategória az összes elemről lekerül.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Kategória szerkesztése';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Biztosan törölni akarod ezt: ' + categoryName + '? A kategória az összes kiadásról lekerül.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Ikon módosítása';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Ürítés';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Válassz színt';
   }
 
   override get compact(): string {
@@ -180,15 +180,15 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Megerősítés';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Főzési idő';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Másolva';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Napi';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Veszélyzóna';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Dátum';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Alapértelmezett kulcs';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Alapértelmezett';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Törlés';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Leírás';
   }
 
   override get detectingIngredients(): string {
@@ -232,15 +232,15 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Felfedezés';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Kész';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Dinamikus kiemelőszín';
   }
 
   override get edit(): string {
@@ -252,95 +252,95 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Érvénytelen e-mail-cím';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Nincs megerősítve';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Megerősítő e-mail újraküldése';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'E-mail-cím sikeresen megerősítve!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'E-mail-cím módosítása';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Ez az e-mail-cím már egy fiókhoz tartozik';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Hiba történt';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Kihagyás a statisztikából';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Kiadás';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Kiadás hozzáadása';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Összeg';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Kiadási kategóriák';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Kiadás szerkesztése';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Nincsenek kiadások, kezdd egy új létrehozásával!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Szorzó';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Kiadások';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Összeg ' + periodLabel + ' hónapban:';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Fizette';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Kinek fizette';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Kapta';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Kinek kapta';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Exportálás';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Funkciók';
   }
 
   override get fetchingWebsite(): string {
@@ -348,19 +348,19 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return fieldLabel + ' maradhat üresen.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Offline mód kényszerítése';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galéria';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Általános';
   }
 
   override get go(): string {
@@ -368,15 +368,15 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Rács';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Segíts a fordításban';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Szia, ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
@@ -384,123 +384,123 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Háztartás';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Háztartás törlése';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Biztosan törölni akarod ezt: ' + householdName + '? A háztartáshoz tartozó összes elem, recept és kiadás törlődik.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Nincsenek háztartások, kezdd egy új létrehozásával!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Kilépés a háztartásból';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Biztosan ki akarsz lépni a ' + householdName + '-ból?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Új háztartás';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Háztartások';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Háztartás váltása';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Ikon';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Válassz képet';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Importálás';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Az importálás elindult, ez néhány percig is eltarthat.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Bevétel';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Hozzávalók';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Opcionális hozzávalók';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Elem törlése';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Biztosan ki akarod törölni a(z) ' + itemName + '-et? Törlődni fog minden receptből is, ami tartalmazza.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Elem eltávolításának módja';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Elemek';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Elemek hozzáadása';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Elemméret';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Elemek egyesítése';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Biztos benne hogy össze akarja vonni a(z) ' + first + ' a(z) ' + second + ' ? Ezt nem lehet utána visszafordítani.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Opcionális elemek';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Legutóbbi elemek';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Nyelv';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Válassz nyelvet';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Nagyobb';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Utoljára használva';
   }
 
   override get link(): string {
@@ -508,143 +508,143 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'Hivatkozás';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Bárki megtekintheti ezt a receptet, akinek megvan a hivatkozása.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Lista';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Hosszú élettartamú token létrehozása';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Hosszú élettartamú token törlése';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Biztosan törölni akarod a(z) \'' + tokenName + '\' hosszú élettartamú tokent? Ez nem vonható vissza.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Mentsd el a tokent; többé nem fogod látni';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Hosszú élettartamú tokenek';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Biztosan létre akarsz hozni egy hosszú élettartamú tokent? Ez biztonsági kockázatot jelenthet. A token nem jár le, és teljes hozzáférést ad a fiókodhoz.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Tudod, mit csinálsz?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Bejelentkezés';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Bejelentkezés ide:';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Jelentkezz be, hogy hozzáadhasd ezt a receptet a bevásárlólistádhoz';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Kijelentkezés';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return sessionName + ' kijelentkeztetése';
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Ez a vártnál tovább tart';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Nyomd hosszan az átrendezéshez';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Megjelölés fizetettként';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Étkezéstervező';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Tag hozzáadása';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Tag eltávolítása';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Tagok';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Egyesítés';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return 'perc';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Pénzátutalás';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Havi';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Továbbiak';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Név';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Tovább';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Nincs';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Nincsenek címkék';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Most';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Offline vagy';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'Rendben';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Hozzunk létre egy felhasználót';
   }
 
   override get openUrl(): string {
@@ -652,155 +652,155 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Opcionális';
   }
 
   override get or(): string {
-    return 'or';
+    return 'vagy';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Sorrend';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Egyéb';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Áttekintés';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' tartozik ' + creditor + '-nak/-nek';
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Ez az oldal nem található';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Szülő';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Módosíthatja a háztartás beállításait';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Jelszó';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Túl rövid jelszó';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Elfelejtetted a jelszavad?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Jelszó megismétlése';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'A jelszavak nem egyeznek';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Jelszó visszaállítása';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Jelszó módosítása';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Személyes';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Tervező';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Nincsenek tervezett étkezések, kezdd az egyik recepted kiválasztásával!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Tervezett étkezéseid';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Előkészítési idő';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Adatvédelmi irányelvek';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'A fiók létrehozásával elfogadod a következőket: ' + privacyPolicyLink + ' és ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Privát';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'A receptet csak a háztartás tagjai láthatják.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profil';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Nyilvános';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'A recept nyilvános, és másoknak is ajánlható.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Indok';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Legutóbbi elemek kategorizálása';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Recept hozzáadása';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Hozzáadás ide: ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Recept hozzáadása URL-ből';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Recept törlése';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Biztosan törölni akarod ezt: ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Recept szerkesztése';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Nincsenek receptek, kezdd egy új hozzáadásával!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Nem található recept :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Már hozzáadva, ugrás a recepthez itt: ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Válassz képet a recepthez';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Új recept';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Receptek';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Válogatott receptek';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Receptek felfedezése';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'A közösség legújabb receptjei';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Recept forrása';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Receptek felülírása';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Ha be van kapcsolva, a meglévő azonos nevű receptek felülíródnak';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Népszerű receptek';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Legutóbbiak';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Javasoltak';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Újra';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Frissítés';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Az utoljára használt bevásárlólista megjegyzése';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Eltávolítás';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Átnevezés';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Hiba bejelentése';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Recept jelentése';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Felhasználó jelentése';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Visszaállítás';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Mentés';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,69 +948,69 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Keresés';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Keresel valamit?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Küldés';
   }
 
   override get server(): string {
-    return 'Server';
+    return 'Szerver';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Szerver váltása';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Munkamenetek';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Beállítás';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Beállítások';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Szia! Indulhat a bevásárlás?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Megosztás';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Bevásárlólista';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'A bevásárlólista nem tartalmaz elemeket.';
+    if (count === 1) return 'A bevásárlólista 1 elemet tartalmaz.';
+    return 'A bevásárlólista elemet ' + argText(count) + ' tartalmaz.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Bevásárlólista törlése';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Biztosan törölni akarod ezt: ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Bevásárlólista szerkesztése';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'A bevásárlólista üres. Adj hozzá egy elemet a fenti keresővel.';
   }
 
   override get shoppingListKeepAwake(): string {
@@ -1018,11 +1018,11 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Bevásárlólisták';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Bevásárlólista stílusa';
   }
 
   override get showPastPlans(): string {
@@ -1030,123 +1030,123 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Bejelentkezés ezzel: ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Regisztráció';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Kihagyás';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Kisebb';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algoritmikus';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Betűrendes';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Kezdés';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'A fejlesztés támogatása';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Húzd el a törléshez';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Címke törlése';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Biztosan törölni akarod ezt: ' + tagName + '? A címke minden receptből törlődik, amely tartalmazza.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Címke szerkesztése';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Címkék';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Népszerű címkék';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Koppintás';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Felhasználási feltételek';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Sötét';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Világos';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Téma';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Rendszer';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Ma';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Holnap';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Teljes idő';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Elemek keresésekor a keresés elejére írhatsz egy mennyiséget, és az leírásként hozzáadódik.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Ha pedig a mennyiség nem elég, vesszővel válaszd el az elem nevét és a leírást.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'A receptekben Markdownt használhatsz. Az alapok: kettőskereszttel jelölt címsorok, számozott listák az elkészítés lépéseihez, és hivatkozások a hozzávalókra egy @ jellel, majd a hozzávaló nevével.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'További információért lásd a [documentation](https://docs.harbourelm.org/recipes/markdown) oldalt.';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Kategorizálatlan';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Visszavonás';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Leválasztás';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… nem sikerült elérni a szervert';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Biztosan vissza akarsz lépni?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Nem mentett módosításaid vannak';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'A szerver verziója nem támogatott, frissítsd a szervert';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Az alkalmazás verziója nem támogatott, frissítsd az alkalmazást';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Ez a weboldal nem támogatott';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Felhasználva itt';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Felhasználó';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Felhasználó hozzáadása';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Felhasználó törlése';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Biztosan el akarod távolítani ezt a felhasználót: ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Felhasználónév';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'A felhasználónév nem tartalmazhat \'@\' karaktert';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'A felhasználónév nem elérhető';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Fiók kapcsolásához be kell jelentkezned';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Felhasználók';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Írj be egy nevet';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Weboldal';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Heti';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Üdv újra';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Itt Markdownt is használhatsz!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Hibás felhasználónév vagy jelszó';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Éves';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Igen';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Tegnap';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Adag';
   }
 
   override get you(): string {
-    return 'you';
+    return 'te';
   }
 }
 
