@@ -8,87 +8,87 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'Tentang';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Buat akun';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Nama pengguna dan nama Anda bersifat publik, jadi pilih sesuatu yang nyaman Anda bagikan dengan orang lain.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Buat akun HarbourElm kamu';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Hapus akun';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Apakah Anda yakin ingin menghapus akun Anda?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Akun sudah ditautkan ke pengguna lain';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Akun tertaut';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Tambah';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Tambah kategori';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Tambahkan deskripsi dari sumber';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Ditambahkan oleh ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Tambah item';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Tambah bahasa';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Apakah Anda yakin ingin mengatur bahasa ke \'' + languageCode + '\'? Tindakan ini tidak dapat dibatalkan dan akan menambahkan item dan kategori ke rumah tangga Anda.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Tambahkan ' + argText(count) + ' bahan';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Tambahkan ke rencana makan (' + argText(servings) + ' porsi)';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Tambahkan ke rencana makan';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Alamat';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Tambah daftar belanja';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Tambah tag';
   }
 
   override get admin(): string {
@@ -96,7 +96,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Menganalisis situs web...';
   }
 
   override get appTitle(): string {
@@ -104,91 +104,91 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Deteksi bahan secara otomatis';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Kembali';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Saldo';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'Anggaran';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Atur anggaran';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Kamera';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Batal';
   }
 
   override get cards(): string {
-    return 'Cards';
+    return 'Kartu';
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Kategori';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Gabungkan kategori';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Kategori';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Hapus kategori';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Apakah Anda yakin ingin menghapus ' + categoryName + '? Kategori ini akan dihapus dari semua item.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Ubah kategori';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Apakah Anda yakin ingin menghapus ' + categoryName + '? Kategori ini akan dihapus dari semua pengeluaran.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Ganti ikon';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Bersihkan';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Pilih warna';
   }
 
   override get compact(): string {
-    return 'Compact';
+    return 'Ringkas';
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Konfirmasi';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Waktu memasak';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Disalin';
   }
 
   override get currency(): string {
@@ -196,19 +196,19 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Harian';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Zona Berbahaya';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Tanggal';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Kunci bawaan';
   }
 
   override get defaultWord(): string {
@@ -216,11 +216,11 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Hapus';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Deskripsi';
   }
 
   override get detectingIngredients(): string {
@@ -232,15 +232,15 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Jelajahi';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Selesai';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Warna aksen dinamis';
   }
 
   override get edit(): string {
@@ -252,95 +252,95 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Email tidak valid';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Belum diverifikasi';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Kirim ulang email verifikasi';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'Email berhasil diverifikasi!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Perbarui email';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Email ini sudah terhubung dengan sebuah akun';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Terjadi kesalahan';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Kecualikan dari statistik';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Pengeluaran';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Tambah pengeluaran';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Jumlah';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Kategori pengeluaran';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Ubah pengeluaran';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Belum ada pengeluaran, mulailah dengan membuatnya!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Faktor';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Pengeluaran';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Total untuk ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Dibayar oleh';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Dibayar untuk';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Diterima oleh';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Diterima untuk';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Ekspor';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Fitur';
   }
 
   override get fetchingWebsite(): string {
@@ -348,303 +348,303 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return fieldLabel + ' tidak boleh kosong.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Paksa mode luring';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galeri';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Umum';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Buka';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Kisi';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Bantu menerjemahkan';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Hai ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
-    return 'Hide past plans';
+    return 'Sembunyikan rencana lampau';
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Rumah tangga';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Hapus rumah tangga';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Apakah Anda yakin ingin menghapus ' + householdName + '? Semua item, resep, dan pengeluaran yang terkait dengan rumah tangga tersebut akan dihapus.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Belum ada rumah tangga, mulailah dengan membuatnya!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Keluar dari rumah tangga';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Apakah Anda yakin ingin keluar dari ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Rumah tangga baru';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Rumah tangga';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Ganti rumah tangga';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Ikon';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Pilih gambar';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Impor';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Impor dimulai, proses ini mungkin memerlukan beberapa menit.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Pemasukan';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Bahan';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Bahan opsional';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Hapus item';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Apakah Anda yakin ingin menghapus ' + itemName + '? Item ini akan dihapus dari semua resep yang memuatnya.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Interaksi penghapusan item';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Item';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Tambahkan item';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Ukuran item';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Gabungkan item';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Apakah Anda yakin ingin menggabungkan ' + first + ' dan ' + second + '? Tindakan ini tidak dapat dibatalkan.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Item opsional';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Item terbaru';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Bahasa';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Pilih bahasa';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Lebih besar';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Terakhir digunakan';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Tautkan';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'Tautan';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Siapa pun yang memiliki tautan ke resep ini dapat melihatnya.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Daftar';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Buat token berjangka panjang';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Hapus token berjangka panjang';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Apakah Anda yakin ingin menghapus token berjangka panjang \'' + tokenName + '\'? Tindakan ini tidak dapat dibatalkan.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Simpan token ini; Anda tidak akan dapat melihatnya lagi';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Token berjangka panjang';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Apakah Anda yakin ingin membuat token berjangka panjang? Ini berpotensi menjadi risiko keamanan. Token ini tidak kedaluwarsa dan memberikan akses penuh ke akun Anda.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Apakah Anda tahu apa yang Anda lakukan?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Masuk';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Masuk ke';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Masuk untuk menambahkan resep ini ke daftar belanja Anda';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Keluar';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Keluar dari ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Proses ini memakan waktu lebih lama dari perkiraan';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Tekan lama untuk mengubah urutan';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Tandai sudah dibayar';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Perencana makan';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Tambah anggota';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Keluarkan anggota';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Anggota';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Gabungkan';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return 'mnt';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Transfer uang';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Bulanan';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Lainnya';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Nama';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Berikutnya';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Tidak ada';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Tidak ada tag';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Sekarang';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Anda sedang luring';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'Oke';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Mari buat pengguna';
   }
 
   override get openUrl(): string {
@@ -652,155 +652,155 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Opsional';
   }
 
   override get or(): string {
-    return 'or';
+    return 'atau';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Urutan';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Lainnya';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Ikhtisar';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' berutang kepada ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Halaman ini tidak dapat ditemukan';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Induk';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Dapat mengubah pengaturan rumah tangga';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Kata sandi';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Kata sandi terlalu pendek';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Lupa kata sandi?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Ulangi kata sandi';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Kata sandi tidak cocok';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Atur ulang kata sandi';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Perbarui kata sandi';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Pribadi';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Perencana';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Belum ada makanan yang direncanakan, mulailah dengan memilih salah satu resep Anda!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Rencana makan Anda';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Waktu persiapan';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Kebijakan privasi';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Dengan membuat akun, Anda menyetujui ' + privacyPolicyLink + ' dan ' + termsLink + ' kami';
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Pribadi';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Hanya anggota rumah tangga yang dapat melihat resep ini.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profil';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Publik';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'Resep ini bersifat publik dan mungkin disarankan kepada orang lain.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Alasan';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Kategorikan item terbaru';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Tambah resep';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Tambahkan ke ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Tambah resep dari URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Hapus resep';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Apakah Anda yakin ingin menghapus ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Ubah resep';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Belum ada resep, mulailah dengan menambahkan satu!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Tidak ada resep yang ditemukan :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Sudah ditambahkan, buka resep di ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Pilih gambar resep';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Resep baru';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Resep';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Resep pilihan';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Jelajahi resep';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Resep komunitas terbaru';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Sumber resep';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Timpa resep';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Jika diaktifkan, resep yang sudah ada dengan nama yang sama akan ditimpa';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Resep populer';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Terbaru';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Disarankan';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Ulangi';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Muat ulang';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Ingat daftar belanja yang terakhir digunakan';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Hapus';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Ganti nama';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Laporkan masalah';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Laporkan resep';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Laporkan pengguna';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Atur ulang';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Simpan';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,15 +948,15 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Cari';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Sedang mencari sesuatu?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Kirim';
   }
 
   override get server(): string {
@@ -964,189 +964,189 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Ganti server';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Sesi';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Atur';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Pengaturan';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Halo! Siap berbelanja?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Bagikan';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Daftar belanja';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'Daftar belanja tidak berisi item apa pun.';
+    if (count === 1) return 'Daftar belanja berisi 1 item.';
+    return 'Daftar belanja berisi ' + argText(count) + ' item.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Hapus daftar belanja';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Apakah Anda yakin ingin menghapus ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Ubah daftar belanja';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'Daftar belanja kosong. Tambahkan item menggunakan fungsi pencarian di atas.';
   }
 
   override get shoppingListKeepAwake(): string {
-    return 'Keep screen on while shopping';
+    return 'Biarkan layar tetap menyala saat berbelanja';
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Daftar belanja';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Gaya daftar belanja';
   }
 
   override get showPastPlans(): string {
-    return 'Show all plans';
+    return 'Tampilkan semua rencana';
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Masuk dengan ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Daftar';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Lewati';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Lebih kecil';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algoritmik';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Alfabetis';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Mulai';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Dukung pengembangan';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Geser untuk menghapus';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Hapus tag';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Apakah Anda yakin ingin menghapus ' + tagName + '? Tag ini akan dihapus dari semua resep yang memuatnya.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Ubah tag';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Tag';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Tag populer';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Ketuk';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Syarat & Ketentuan';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Gelap';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Terang';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Tema';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Sistem';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Hari ini';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Besok';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Total waktu';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Saat mencari item, Anda dapat menambahkan jumlah di awal kata pencarian, dan jumlah itu akan ditambahkan sebagai deskripsi.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Atau, jika jumlah saja tidak cukup, gunakan koma untuk memisahkan nama item dan deskripsinya.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'Di dalam resep, Anda dapat menggunakan Markdown. Fitur dasarnya adalah judul yang ditandai dengan tanda pagar, daftar bernomor untuk langkah-langkah, dan rujukan ke bahan dengan tanda @ yang diikuti nama bahan.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Untuk informasi lebih lanjut, kunjungi [dokumentasi](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Tanpa kategori';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Urungkan';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Putuskan tautan';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… server tidak dapat dijangkau';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Apakah Anda yakin ingin kembali?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Ada perubahan yang belum disimpan';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Versi server tidak didukung, harap perbarui backend';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Versi aplikasi tidak didukung, harap perbarui aplikasi';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Situs web ini tidak didukung';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Digunakan di';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Pengguna';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Tambah pengguna';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Hapus pengguna';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Apakah Anda yakin ingin menghapus ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Nama pengguna';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Nama pengguna tidak boleh mengandung \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Nama pengguna tidak tersedia';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Anda harus masuk untuk menautkan akun';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Pengguna';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Ketik nama';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Situs web';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Mingguan';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Selamat datang kembali';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Anda dapat menggunakan markdown di sini!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Nama pengguna atau kata sandi salah';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Tahunan';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Ya';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Kemarin';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Porsi';
   }
 
   override get you(): string {
-    return 'you';
+    return 'Anda';
   }
 }
 

@@ -8,95 +8,95 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'Informazioni';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Crea account';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Il tuo nome utente e il tuo nome sono pubblici, quindi scegli qualcosa che ti va di condividere con gli altri.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Crea il tuo account HarbourElm';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Elimina account';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Vuoi davvero eliminare il tuo account?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Account già collegato a un altro utente';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Account collegati';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Aggiungi';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Aggiungi categoria';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Aggiungi la descrizione dalla fonte';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Aggiunto da ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Aggiungi articoli';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Aggiungi lingua';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Vuoi davvero impostare la lingua su \'' + languageCode + '\'? L\'operazione non può essere annullata e aggiungerà articoli e categorie alla tua casa.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Aggiungi ' + argText(count) + ' ingredienti';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Aggiungi al piano dei pasti (' + argText(servings) + ' porzioni)';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Aggiungi al piano dei pasti';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Indirizzo';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Aggiungi lista della spesa';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Aggiungi tag';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'Amministratore';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Analisi del sito web...';
   }
 
   override get appTitle(): string {
@@ -104,15 +104,15 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Rileva automaticamente gli ingredienti';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Indietro';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Saldi';
   }
 
   override get budget(): string {
@@ -120,15 +120,15 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Imposta budget';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Fotocamera';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Annulla';
   }
 
   override get cards(): string {
@@ -136,59 +136,59 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Categorie';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Unisci categorie';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Categoria';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Elimina categoria';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Vuoi davvero eliminare ' + categoryName + '? La categoria verrà rimossa da tutti gli articoli.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Modifica categoria';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Vuoi davvero eliminare ' + categoryName + '? La categoria verrà rimossa da tutte le spese.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Cambia icona';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Cancella';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Seleziona un colore';
   }
 
   override get compact(): string {
-    return 'Compact';
+    return 'Compatto';
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Conferma';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Tempo di cottura';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Copiato';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Giornaliero';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Zona pericolosa';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Data';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Chiave predefinita';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Predefinito';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Elimina';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Descrizione';
   }
 
   override get detectingIngredients(): string {
@@ -232,15 +232,15 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Scopri';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Fatto';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Colore d\'accento dinamico';
   }
 
   override get edit(): string {
@@ -248,99 +248,99 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get email(): string {
-    return 'Email';
+    return 'E-mail';
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'E-mail non valida';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Non verificata';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Invia di nuovo l\'e-mail di verifica';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'E-mail verificata con successo!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Aggiorna e-mail';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'L\'e-mail è già associata a un account';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Si è verificato un errore';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Escludi dalle statistiche';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Spesa';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Aggiungi spesa';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Importo';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Categorie di spesa';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Modifica spesa';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Nessuna spesa, inizia creandone una!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Fattore';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Spese';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Totale per ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Pagato da';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Pagato per';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Ricevuto da';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Ricevuto per';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Esporta';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Funzionalità';
   }
 
   override get fetchingWebsite(): string {
@@ -348,35 +348,35 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return fieldLabel + ' non può essere vuoto.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Forza la modalità offline';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galleria';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Generale';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Vai';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Griglia';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Aiuta a tradurre';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Ciao ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
@@ -384,219 +384,219 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Casa';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Elimina casa';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Vuoi davvero eliminare ' + householdName + '? Verranno eliminati tutti gli articoli, le ricette e le spese associati a questa casa.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Nessuna casa, inizia creandone una!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Lascia la casa';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Vuoi davvero lasciare ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Nuova casa';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Case';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Cambia casa';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Icona';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Seleziona un\'immagine';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Importa';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Importazione avviata, potrebbe richiedere qualche minuto.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Entrata';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Ingredienti';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Ingredienti facoltativi';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Elimina articolo';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Vuoi davvero eliminare ' + itemName + '? L\'articolo verrà rimosso da tutte le ricette che lo contengono.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Interazione per rimuovere gli articoli';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Articoli';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Aggiungi articoli';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Dimensione degli articoli';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Unisci articoli';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Vuoi davvero unire ' + first + ' e ' + second + '? L\'operazione non può essere annullata.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Articoli facoltativi';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Articoli recenti';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Lingua';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Seleziona una lingua';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Più grande';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Ultimo utilizzo';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Collega';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'Collegamento';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Chiunque abbia il collegamento a questa ricetta può vederla.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Elenco';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Crea token di lunga durata';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Elimina token di lunga durata';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Vuoi davvero eliminare il token di lunga durata \'' + tokenName + '\'? L\'operazione non può essere annullata.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Salva il token; non potrai più vederlo';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Token di lunga durata';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Vuoi davvero creare un token di lunga durata? Potrebbe rappresentare un rischio per la sicurezza. Il token non scade e dà accesso completo al tuo account.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Sai cosa stai facendo?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Accedi';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Accedi a';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Accedi per aggiungere questa ricetta alla tua lista della spesa';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Esci';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Disconnetti ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Ci sta mettendo più del previsto';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Tieni premuto per riordinare';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Segna come pagato';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Pianificatore dei pasti';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Aggiungi membro';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Rimuovi membro';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Membri';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Unisci';
   }
 
   override get minutesAbbrev(): string {
@@ -604,47 +604,47 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Trasferimento di denaro';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Mensile';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Altro';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Nome';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Avanti';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Nessuno';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Nessun tag';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Adesso';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Sei offline';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'OK';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Creiamo un utente';
   }
 
   override get openUrl(): string {
@@ -652,39 +652,39 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Facoltativo';
   }
 
   override get or(): string {
-    return 'or';
+    return 'oppure';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Ordinamento';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Altro';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Panoramica';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' deve a ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Impossibile trovare questa pagina';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Genitore';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Può modificare le impostazioni della casa';
   }
 
   override get password(): string {
@@ -692,115 +692,115 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Password troppo corta';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Password dimenticata?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Ripeti la password';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Le password non coincidono';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Reimposta la password';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Aggiorna la password';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Personale';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Pianificatore';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Nessun pasto pianificato, inizia selezionando una delle tue ricette!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'I tuoi pasti pianificati';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Tempo di preparazione';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Informativa sulla privacy';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Creando un account accetti la nostra ' + privacyPolicyLink + ' e i nostri ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Privata';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Solo i membri della casa possono vedere la ricetta.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profilo';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Pubblica';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'La ricetta è pubblica e potrebbe essere suggerita ad altri.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Motivo';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Categorizza gli articoli recenti';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Aggiungi ricetta';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Aggiungi a ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Aggiungi ricetta da URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Elimina ricetta';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Vuoi davvero rimuovere ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Modifica ricetta';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Nessuna ricetta, inizia aggiungendone una!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Nessuna ricetta trovata :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Già aggiunta, vai alla ricetta in ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Seleziona un\'immagine della ricetta';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Nuova ricetta';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Ricette';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Ricette selezionate';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Scopri ricette';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Ricette più recenti della community';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Fonte della ricetta';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Sovrascrivi ricette';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Se attivato, le ricette esistenti con lo stesso nome verranno sovrascritte';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Ricette popolari';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Recenti';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Suggerite';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Ripeti';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Aggiorna';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Ricorda l\'ultima lista della spesa usata';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Rimuovi';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Rinomina';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Segnala un problema';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Segnala ricetta';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Segnala utente';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Reimposta';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Salva';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,15 +948,15 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Cerca';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Cerchi qualcosa?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Invia';
   }
 
   override get server(): string {
@@ -964,31 +964,31 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Cambia server';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Sessioni';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Imposta';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Impostazioni';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Ciao! Pronto per la spesa?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Condividi';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Lista della spesa';
   }
 
   override shoppingListContainsEntries(count: number): string {
@@ -998,31 +998,31 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Elimina lista della spesa';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Vuoi davvero eliminare ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Modifica lista della spesa';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'La lista della spesa è vuota. Aggiungi un articolo con la funzione di ricerca qui sopra.';
   }
 
   override get shoppingListKeepAwake(): string {
-    return 'Keep screen on while shopping';
+    return 'Mantieni lo schermo acceso durante la spesa';
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Liste della spesa';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Stile della lista della spesa';
   }
 
   override get showPastPlans(): string {
@@ -1030,123 +1030,123 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Accedi con ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Registrati';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Salta';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Più piccolo';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algoritmico';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Alfabetico';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Inizia';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Sostieni lo sviluppo';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Scorri per eliminare';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Elimina tag';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Vuoi davvero eliminare ' + tagName + '? Il tag verrà rimosso da tutte le ricette che lo contengono.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Modifica tag';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Tag';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Tag popolari';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Tocca';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Termini e condizioni';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Scuro';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Chiaro';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Tema';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Sistema';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Oggi';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Domani';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Tempo totale';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Quando cerchi gli articoli, puoi scrivere una quantità all\'inizio della ricerca e verrà aggiunta come descrizione.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Oppure, se le quantità non bastano, usa una virgola per separare il nome dell\'articolo dalla descrizione.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'Nelle ricette puoi usare Markdown. Le funzioni di base sono i titoli indicati con il cancelletto, gli elenchi numerati per i passaggi della preparazione e i riferimenti agli ingredienti con una chiocciola seguita dal nome dell\'ingrediente.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Per maggiori informazioni, consulta la [documentazione](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Senza categoria';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Annulla';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Scollega';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Mmmmh… impossibile raggiungere il server';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Vuoi davvero tornare indietro?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Hai modifiche non salvate';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'La versione del server non è supportata, aggiorna il backend';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'La versione dell\'app non è supportata, aggiorna l\'app';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Questo sito web non è supportato';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Usato in';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Utente';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Aggiungi utente';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Elimina utente';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Vuoi davvero rimuovere ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Nome utente';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Il nome utente non può contenere \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Il nome utente non è disponibile';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Devi aver effettuato l\'accesso per collegare un account';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Utenti';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Scrivi un nome';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Sito web';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Settimanale';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Bentornato';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Qui puoi usare il markdown!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Nome utente o password errati';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Annuale';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Sì';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Ieri';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Porzioni';
   }
 
   override get you(): string {
-    return 'you';
+    return 'tu';
   }
 }
 

@@ -8,11 +8,11 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'Apie';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Sukurti paskyrą';
   }
 
   override get accountCreateHint(): string {
@@ -20,79 +20,79 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Sukurti HarbourElm paskyrą';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Ištrinti paskyrą';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Ar tikrai norite ištrinti savo paskyrą?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Paskyra jau susieta su kitu naudotoju';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Susietos paskyros';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Pridėti';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Pridėti kategoriją';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Pridėti aprašymą iš šaltinio';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return memberName + ' pridėjo šią informaciją';
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Pridėti prekių';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Pridėti kalbą';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Ar tikrai norite nustatyti kalbą „' + languageCode + '“? To negalima anuliuoti, o į Jūsų namų ūkį bus pridėta prekių ir kategorijų.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Pridėti ingredientų: ' + argText(count);
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Pridėti į mitybos planą (porcijų: ' + argText(servings) + ')';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Pridėti į mitybos planą';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Adresas';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Pridėti pirkinių sąrašą';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Pridėti žymą';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'Administratorius';
   }
 
   override get analysingWebsite(): string {
@@ -108,11 +108,11 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Atgal';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Balansai';
   }
 
   override get budget(): string {
@@ -124,11 +124,11 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Kamera';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Atšaukti';
   }
 
   override get cards(): string {
@@ -136,35 +136,35 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Kategorijos';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Sujungti kategorijas';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Kategorija';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Ištrinti kategoriją';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Ar tikrai norite ištrinti ' + categoryName + '? Ši kategorija bus pašalinta iš visų prekių.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Redaguoti kategoriją';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Ar tikrai norite ištrinti ' + categoryName + '? Ši kategorija bus pašalinta iš visų išlaidų.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Keisti piktogramą';
   }
 
   override get clear(): string {
@@ -172,7 +172,7 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Pasirinkite spalvą';
   }
 
   override get compact(): string {
@@ -180,15 +180,15 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Patvirtinti';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Gaminimo laikas';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Nukopijuota';
   }
 
   override get currency(): string {
@@ -196,15 +196,15 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Kasdien';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Pavojinga zona';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Data';
   }
 
   override get defaultKey(): string {
@@ -212,15 +212,15 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Numatytasis';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Ištrinti';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Aprašymas';
   }
 
   override get detectingIngredients(): string {
@@ -236,11 +236,11 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Atlikta';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Dinaminė akcento spalva';
   }
 
   override get edit(): string {
@@ -248,67 +248,67 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get email(): string {
-    return 'Email';
+    return 'El. paštas';
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Neteisingas el. pašto adresas';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Nepatvirtintas';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Iš naujo siųsti patvirtinimo laišką';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'El. paštas sėkmingai patvirtintas!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Atnaujinti el. paštą';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Šis el. pašto adresas jau susietas su paskyra';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Įvyko klaida';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Neįtraukti į statistiką';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Išlaida';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Pridėti išlaidą';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Suma';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Išlaidų kategorijos';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Redaguoti išlaidą';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Išlaidų nėra, pradėkite sukurdami pirmąją!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Koeficientas';
   }
 
   override get expenseOverviewExpenses(): string {
@@ -316,31 +316,31 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Iš viso už ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Sumokėjo';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Sumokėta už';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Gavo';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Gauta už';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Eksportuoti';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Funkcijos';
   }
 
   override get fetchingWebsite(): string {
@@ -348,31 +348,31 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return fieldLabel + ' negali būti tuščias.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Priverstinai dirbti neprisijungus';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galerija';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Bendra';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Eiti';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Tinklelis';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Padėkite išversti';
   }
 
   override hi(userName: string): string {
@@ -384,39 +384,39 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Namų ūkis';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Ištrinti namų ūkį';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Ar tikrai norite ištrinti ' + householdName + '? Bus ištrintos visos su šiuo namų ūkiu susijusios prekės, receptai ir išlaidos.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Namų ūkių nėra, pradėkite sukurdami pirmąjį!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Palikti namų ūkį';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Ar tikrai norite palikti ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Naujas namų ūkis';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Namų ūkiai';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Perjungti namų ūkį';
   }
 
   override get icon(): string {
@@ -424,87 +424,87 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Pasirinkite paveikslėlį';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Importuoti';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Importavimas pradėtas, tai gali užtrukti kelias minutes.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Pajamos';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Ingredientai';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Neprivalomi ingredientai';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Ištrinti prekę';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Ar tikrai norite ištrinti ' + itemName + '? Ši prekė bus pašalinta iš visų ją naudojančių receptų.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Prekės šalinimo veiksmas';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Prekės';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Pridėti prekes';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Prekės dydis';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Sujungti prekes';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Ar tikrai norite sujungti ' + first + ' ir ' + second + '? To negalima anuliuoti.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Neprivalomos prekės';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Naujausios prekės';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Kalba';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Pasirinkite kalbą';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Didesnis';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Paskutinį kartą naudota';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Susieti';
   }
 
   override get linkNoun(): string {
@@ -516,19 +516,19 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get list(): string {
-    return 'List';
+    return 'Sąrašas';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Sukurti ilgalaikį prieigos raktą';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Ištrinti ilgalaikį prieigos raktą';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Ar tikrai norite ištrinti ilgalaikį prieigos raktą „' + tokenName + '“? To negalima anuliuoti.';
   }
 
   override get lltNotShownAgain(): string {
@@ -544,15 +544,15 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Ar žinote, ką darote?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Prisijungti';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Prisijungti prie';
   }
 
   override get loginToAddToShoppingList(): string {
@@ -560,11 +560,11 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Atsijungti';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Atjungti ' + sessionName;
   }
 
   override get longerThanExpected(): string {
@@ -572,31 +572,31 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Ilgai paspauskite, kad pakeistumėte tvarką';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Pažymėti kaip sumokėtą';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Mitybos planuoklis';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Pridėti narį';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Pašalinti narį';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Nariai';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Sujungti';
   }
 
   override get minutesAbbrev(): string {
@@ -604,47 +604,47 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Pinigų pervedimas';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Kas mėnesį';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Daugiau';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Vardas';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Toliau';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Nėra';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Žymų nėra';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Dabar';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Esate neprisijungę';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'Gerai';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Sukurkime naudotoją';
   }
 
   override get openUrl(): string {
@@ -652,11 +652,11 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Neprivaloma';
   }
 
   override get or(): string {
-    return 'or';
+    return 'arba';
   }
 
   override get ordering(): string {
@@ -664,19 +664,19 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Kita';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Apžvalga';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' turi sumokėti ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Nepavyko rasti šio puslapio';
   }
 
   override get parent(): string {
@@ -688,59 +688,59 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Slaptažodis';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Slaptažodis per trumpas';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Pamiršote slaptažodį?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Pakartokite slaptažodį';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Slaptažodžiai nesutampa';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Atkurti slaptažodį';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Atnaujinti slaptažodį';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Asmeninės';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Planuoklis';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Nėra suplanuotų patiekalų, pradėkite pasirinkdami vieną iš savo receptų!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Jūsų suplanuoti patiekalai';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Paruošimo laikas';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Privatumo politika';
   }
 
-  override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+  override privacyPolicyAgree(privacyPolicyLink: string, _termsLink: string): string {
+    return 'Sukurdami paskyrą, Jūs sutinkate su mūsų ' + privacyPolicyLink;
   }
 
   override get private(): string {
@@ -752,7 +752,7 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profilis';
   }
 
   override get public(): string {
@@ -772,7 +772,7 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Pridėti receptą';
   }
 
   override recipeAddToHousehold(householdName: string): string {
@@ -780,27 +780,27 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Pridėti receptą iš URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Ištrinti receptą';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Ar tikrai norite pašalinti ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Redaguoti receptą';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Receptų nėra, pradėkite pridėdami pirmąjį!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Receptų nerasta :(';
   }
 
   override get recipeGenerate(): string {
@@ -856,15 +856,15 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Pasirinkite recepto paveikslėlį';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Naujas receptas';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Receptai';
   }
 
   override get recipesCurated(): string {
@@ -880,15 +880,15 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Recepto šaltinis';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Perrašyti receptus';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Įjungus esami receptai tuo pačiu pavadinimu bus perrašyti';
   }
 
   override get recipesPopular(): string {
@@ -896,11 +896,11 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Naujausi';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Siūlomi';
   }
 
   override get redo(): string {
@@ -908,7 +908,7 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Atnaujinti';
   }
 
   override get rememberLastShoppingList(): string {
@@ -916,15 +916,15 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Pašalinti';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Pervadinti';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Pranešti apie problemą';
   }
 
   override get reportRecipe(): string {
@@ -936,11 +936,11 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Atstatyti';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Išsaugoti';
   }
 
   override get scrapingUsingAi(): string {
@@ -952,7 +952,7 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Ieškote ko nors?';
   }
 
   override get send(): string {
@@ -960,27 +960,27 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get server(): string {
-    return 'Server';
+    return 'Serveris';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Keisti serverį';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Sesijos';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Nustatyti';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Nustatymai';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Sveiki! Pasiruošę apsipirkti?';
   }
 
   override get share(): string {
@@ -988,7 +988,7 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Pirkinių sąrašas';
   }
 
   override shoppingListContainsEntries(count: number): string {
@@ -998,15 +998,15 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Ištrinti pirkinių sąrašą';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Ar tikrai norite ištrinti ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Redaguoti pirkinių sąrašą';
   }
 
   override get shoppingListEmpty(): string {
@@ -1018,11 +1018,11 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Pirkinių sąrašai';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Pirkinių sąrašo stilius';
   }
 
   override get showPastPlans(): string {
@@ -1030,11 +1030,11 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Prisijungti su ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Registruotis';
   }
 
   override get skip(): string {
@@ -1042,43 +1042,43 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Mažesnis';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algoritminis';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Abėcėlės tvarka';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Pradėti';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Paremti kūrimą';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Perbraukite, kad ištrintumėte';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Ištrinti žymą';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Ar tikrai norite ištrinti ' + tagName + '? Ši žyma bus pašalinta iš visų ją naudojančių receptų.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Redaguoti žymą';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Žymos';
   }
 
   override get tagsPopular(): string {
@@ -1086,7 +1086,7 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Bakstelėti';
   }
 
   override get terms(): string {
@@ -1094,19 +1094,19 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Tamsi';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Šviesi';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Tema';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Sistemos';
   }
 
   override get today(): string {
@@ -1118,7 +1118,7 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Bendras laikas';
   }
 
   override get tutorialItemDescription1(): string {
@@ -1138,7 +1138,7 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Be kategorijos';
   }
 
   override get undo(): string {
@@ -1146,7 +1146,7 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Atsieti';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,23 +1158,23 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… nepavyko pasiekti serverio';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Ar tikrai norite grįžti?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Turite neišsaugotų pakeitimų';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Serverio versija nepalaikoma, atnaujinkite serverį';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Programėlės versija nepalaikoma, atnaujinkite programėlę';
   }
 
   override get unsupportedScrapeMessage(): string {
@@ -1182,47 +1182,47 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Naudojama';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Naudotojas';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Pridėti naudotoją';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Ištrinti naudotoją';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Ar tikrai norite pašalinti ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Naudotojo vardas';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Naudotojo varde negali būti simbolio \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Šis naudotojo vardas užimtas';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Norėdami susieti paskyrą, turite prisijungti';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Naudotojai';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Įveskite vardą';
   }
 
   override get website(): string {
@@ -1230,7 +1230,7 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Kas savaitę';
   }
 
   override get welcomeBack(): string {
@@ -1238,19 +1238,19 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Čia galite naudoti markdown!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Neteisingas naudotojo vardas arba slaptažodis';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Kas metus';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Taip';
   }
 
   override get yesterday(): string {
@@ -1258,11 +1258,11 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Porcijos';
   }
 
   override get you(): string {
-    return 'you';
+    return 'Jūs';
   }
 }
 

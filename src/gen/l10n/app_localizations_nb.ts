@@ -8,95 +8,95 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'Om';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Opprett konto';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Brukernavnet og navnet ditt er offentlige, så velg noe du er komfortabel med å dele med andre.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Opprett din HarbourElm-konto';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Slett konto';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Er du sikker på at du vil slette kontoen din?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Kontoen er allerede koblet til en annen bruker';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Koblede kontoer';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Legg til';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Legg til kategori';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Legg til beskrivelse fra kilden';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Lagt til av ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Legg til varer';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Legg til språk';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Er du sikker på at du vil sette språket til \'' + languageCode + '\'? Dette kan ikke angres og vil legge til varer og kategorier i husholdningen din.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Legg til ' + argText(count) + ' ingredienser';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Legg til i måltidsplanen (' + argText(servings) + ' porsjoner)';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Legg til i måltidsplanen';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Adresse';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Legg til handleliste';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Legg til etikett';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'Administrator';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Analyserer nettstedet...';
   }
 
   override get appTitle(): string {
@@ -104,31 +104,31 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Gjenkjenn ingredienser automatisk';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Tilbake';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Saldoer';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'Budsjett';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Angi budsjett';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Kamera';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Avbryt';
   }
 
   override get cards(): string {
@@ -136,43 +136,43 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Kategorier';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Slå sammen kategorier';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Kategori';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Slett kategori';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Er du sikker på at du vil slette ' + categoryName + '? Kategorien fjernes fra alle varer.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Rediger kategori';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Er du sikker på at du vil slette ' + categoryName + '? Kategorien fjernes fra alle utgifter.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Endre ikon';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Tøm';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Velg en farge';
   }
 
   override get compact(): string {
@@ -180,15 +180,15 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Bekreft';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Koketid';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Kopiert';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Daglig';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Faresone';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Dato';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Standardnøkkel';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Standard';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Slett';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Beskrivelse';
   }
 
   override get detectingIngredients(): string {
@@ -232,15 +232,15 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Utforsk';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Ferdig';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Dynamisk aksentfarge';
   }
 
   override get edit(): string {
@@ -248,99 +248,99 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get email(): string {
-    return 'Email';
+    return 'E-post';
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Ugyldig e-postadresse';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Ikke bekreftet';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Send bekreftelses-e-post på nytt';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'E-postadressen er bekreftet!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Oppdater e-post';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'E-postadressen er allerede knyttet til en konto';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Det oppstod en feil';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Utelat fra statistikken';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Utgift';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Legg til utgift';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Beløp';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Utgiftskategorier';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Rediger utgift';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Ingen utgifter, start med å opprette en!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Faktor';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Utgifter';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Totalt for ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Betalt av';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Betalt for';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Mottatt av';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Mottatt for';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Eksporter';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Funksjoner';
   }
 
   override get fetchingWebsite(): string {
@@ -348,35 +348,35 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return fieldLabel + ' kan ikke være tomt.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Tving frakoblet modus';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galleri';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Generelt';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Gå';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Rutenett';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Hjelp til med oversettelsen';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Hei ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
@@ -384,219 +384,219 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Husholdning';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Slett husholdning';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Er du sikker på at du vil slette ' + householdName + '? Dette sletter alle varer, oppskrifter og utgifter knyttet til husholdningen.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Ingen husholdninger, start med å opprette en!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Forlat husholdning';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Er du sikker på at du vil forlate ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Ny husholdning';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Husholdninger';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Bytt husholdning';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Ikon';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Velg et bilde';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Importer';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Importen har startet, dette kan ta noen minutter.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Inntekt';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Ingredienser';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Valgfrie ingredienser';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Slett vare';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Er du sikker på at du vil slette ' + itemName + '? Varen fjernes fra alle oppskrifter som inneholder den.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Handling for å fjerne varer';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Varer';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Legg til varer';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Varestørrelse';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Slå sammen varer';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Er du sikker på at du vil slå sammen ' + first + ' og ' + second + '? Dette kan ikke angres.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Valgfrie varer';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Nylige varer';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Språk';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Velg et språk';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Større';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Sist brukt';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Koble til';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'Substantivet, del ved hjelp av lenke (URL)';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Alle som har lenken til denne oppskriften, kan se den.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Liste';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Opprett langvarig symbol';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Slett langvarig symbol';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Slett symbolet «\'' + tokenName + '\'»? Dette kan ikke angres.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Lagre symbolet; du vil ikke kunne se det igjen';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Langvarige symboler';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Er du sikker på at du vil opprette et langvarig symbol? Dette kan utgjøre en sikkerhetsrisiko. Symbolet utløper ikke og gir full tilgang til kontoen din.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Vet du hva du gjør?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Logg inn';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Logg inn på';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Logg inn for å legge denne oppskriften til i handlelisten din';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Logg ut';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Logg ut ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Dette tar lengre tid enn forventet';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Trykk lenge for å endre rekkefølgen';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Merk som betalt';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Måltidsplanlegger';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Legg til medlem';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Fjern medlem';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Medlemmer';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Slå sammen';
   }
 
   override get minutesAbbrev(): string {
@@ -604,47 +604,47 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Pengeoverføring';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Månedlig';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Mer';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Navn';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Neste';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Ingen';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Ingen etiketter';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Nå';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Du er frakoblet';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'OK';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'La oss opprette en bruker';
   }
 
   override get openUrl(): string {
@@ -652,155 +652,155 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Valgfritt';
   }
 
   override get or(): string {
-    return 'or';
+    return 'eller';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Rekkefølge';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Annet';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Oversikt';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' skylder ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Fant ikke denne siden';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Overordnet';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Kan endre husholdningens innstillinger';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Passord';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Passordet er for kort';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Glemt passordet?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Gjenta passordet';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Passordene samsvarer ikke';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Tilbakestill passordet';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Oppdater passordet';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Personlig';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Planlegger';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Ingen måltider planlagt, start med å velge en av oppskriftene dine!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Dine planlagte måltider';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Forberedelsestid';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Personvernerklæring';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Ved å opprette en konto godtar du vår ' + privacyPolicyLink + ' og våre ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Privat';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Bare medlemmer av husholdningen kan se oppskriften.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profil';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Offentlig';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'Oppskriften er offentlig og kan bli foreslått for andre.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Grunn';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Kategoriser nylige varer';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Legg til oppskrift';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Legg til i ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Legg til oppskrift fra URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Slett oppskrift';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Er du sikker på at du vil fjerne ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Rediger oppskrift';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Ingen oppskrifter, start med å legge til en!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Fant ingen oppskrifter :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Allerede lagt til, gå til oppskriften i ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Velg et bilde til oppskriften';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Ny oppskrift';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Oppskrifter';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Utvalgte oppskrifter';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Utforsk oppskrifter';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Nyeste oppskrifter fra fellesskapet';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Oppskriftskilde';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Overskriv oppskrifter';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Hvis aktivert, blir eksisterende oppskrifter med samme navn overskrevet';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Populære oppskrifter';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Nylige';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Foreslått';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Gjør om';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Oppdater';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Husk sist brukte handleliste';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Fjern';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Gi nytt navn';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Rapporter et problem';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Rapporter oppskrift';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Rapporter bruker';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Tilbakestill';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Lagre';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,11 +948,11 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Søk';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Leter du etter noe?';
   }
 
   override get send(): string {
@@ -960,57 +960,57 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get server(): string {
-    return 'Server';
+    return 'Tjener';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Bytt tjener';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Økter';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Angi';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Innstillinger';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Hei der! Klar til å handle?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Del';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Handleliste';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'Handlelisten inneholder ingen varer.';
+    if (count === 1) return 'Handlelisten inneholder 1 vare.';
+    return 'Handlelisten inneholder ' + argText(count) + ' varer.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Slett handleliste';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Er du sikker på at du vil slette ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Rediger handleliste';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'Handlelisten er tom. Legg til en vare med søkefunksjonen ovenfor.';
   }
 
   override get shoppingListKeepAwake(): string {
@@ -1018,11 +1018,11 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Handlelister';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Stil på handlelisten';
   }
 
   override get showPastPlans(): string {
@@ -1030,27 +1030,27 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Logg inn med ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Registrer deg';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Hopp over';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Mindre';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algoritmisk';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'A-Å';
   }
 
   override get start(): string {
@@ -1058,51 +1058,51 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Støtt utviklingen';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Sveip for å slette';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Slett etikett';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Er du sikker på at du vil slette ' + tagName + '? Etiketten fjernes fra alle oppskrifter som inneholder den.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Rediger etikett';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Etiketter';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Populære etiketter';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Trykk';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Vilkår og betingelser';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Mørkt';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Lyst';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Tema';
   }
 
   override get themeSystem(): string {
@@ -1110,43 +1110,43 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get today(): string {
-    return 'Today';
+    return 'I dag';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'I morgen';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Total tid';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Når du søker etter varer, kan du skrive en mengde først i søket, så legges den til som beskrivelse.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Eller, hvis mengder ikke er nok, kan du bruke komma for å skille varenavnet fra beskrivelsen.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'I oppskrifter kan du bruke Markdown. De grunnleggende funksjonene er overskrifter markert med #-tegn, nummererte lister for fremgangsmåten og henvisninger til ingredienser med en krøllalfa etterfulgt av ingrediensnavnet.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'For mer informasjon, se [dokumentasjonen](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Ukategorisert';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Angre';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Koble fra';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… fikk ikke kontakt med tjeneren';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Er du sikker på at du vil gå tilbake?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Du har endringer som ikke er lagret';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Tjenerversjonen støttes ikke, oppdater tjeneren';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Appversjonen støttes ikke, oppdater appen';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Dette nettstedet støttes ikke';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Brukt i';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Bruker';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Legg til bruker';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Slett bruker';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Er du sikker på at du vil fjerne ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Brukernavn';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Brukernavnet kan ikke inneholde \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Brukernavnet er ikke tilgjengelig';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Du må være logget inn for å koble til en konto';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Brukere';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Skriv inn et navn';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Nettsted';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Ukentlig';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Velkommen tilbake';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Du kan bruke markdown her!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Feil brukernavn eller passord';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Årlig';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Ja';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'I går';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Porsjoner';
   }
 
   override get you(): string {
-    return 'you';
+    return 'du';
   }
 }
 

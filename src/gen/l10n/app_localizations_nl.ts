@@ -8,95 +8,95 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'Over';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Account aanmaken';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Je gebruikersnaam en naam zijn openbaar, dus kies iets wat je graag met anderen deelt.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'HarbourElm account aanmaken';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Account verwijderen';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Weet je zeker dat je je account wilt verwijderen?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Account is al gekoppeld aan een andere gebruiker';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Gekoppelde accounts';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Toevoegen';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Categorie toevoegen';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Beschrijving van de bron toevoegen';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Toegevoegd door ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Items toevoegen';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Taal toevoegen';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Weet je zeker dat je de taal op \'' + languageCode + '\' wilt zetten? Dit kan niet ongedaan gemaakt worden en voegt items en categorieën toe aan je huishouden.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return argText(count) + ' ingrediënten toevoegen';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Aan maaltijdplanning toevoegen (' + argText(servings) + ' porties)';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Aan maaltijdplanning toevoegen';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Adres';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Boodschappenlijst toevoegen';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Label toevoegen';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'Beheerder';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Website analyseren...';
   }
 
   override get appTitle(): string {
@@ -104,15 +104,15 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Ingrediënten automatisch herkennen';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Terug';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Saldi';
   }
 
   override get budget(): string {
@@ -120,7 +120,7 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Budget instellen';
   }
 
   override get camera(): string {
@@ -128,51 +128,51 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Annuleren';
   }
 
   override get cards(): string {
-    return 'Cards';
+    return 'Kaarten';
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Categorieën';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Categorieën samenvoegen';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Categorie';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Categorie verwijderen';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Weet je zeker dat je ' + categoryName + ' wilt verwijderen? De categorie wordt dan van alle items verwijderd.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Categorie bewerken';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Weet je zeker dat je ' + categoryName + ' wilt verwijderen? De categorie wordt dan van alle uitgaven verwijderd.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Pictogram wijzigen';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Wissen';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Kies een kleur';
   }
 
   override get compact(): string {
@@ -180,15 +180,15 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Bevestigen';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Kooktijd';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Gekopieerd';
   }
 
   override get currency(): string {
@@ -196,55 +196,55 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Dagelijks';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Gevarenzone';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Datum';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Standaardsleutel';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Standaard';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Verwijderen';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Beschrijving';
   }
 
   override get detectingIngredients(): string {
-    return 'Detecting ingredients...';
+    return 'Ingrediënten herkennen...';
   }
 
   override get detectingIngredientsAi(): string {
-    return 'Detecting ingredients with AI...';
+    return 'Ingrediënten herkennen met AI...';
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Ontdekken';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Klaar';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Dynamische accentkleur';
   }
 
   override get edit(): string {
-    return 'Edit';
+    return 'Bewerken';
   }
 
   override get email(): string {
@@ -252,211 +252,211 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Ongeldig e-mailadres';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Niet geverifieerd';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Verificatiemail opnieuw versturen';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'E-mailadres geverifieerd!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'E-mailadres wijzigen';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Dit e-mailadres is al aan een account gekoppeld';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Er is een fout opgetreden';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Uitsluiten van statistieken';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Uitgave';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Uitgave toevoegen';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Bedrag';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Uitgavencategorieën';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Uitgave bewerken';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Geen uitgaven, begin door er een aan te maken!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Verdeelfactor';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Uitgaven';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Totaal voor ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Betaald door';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Betaald voor';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Ontvangen door';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Ontvangen voor';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Exporteren';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Functies';
   }
 
   override get fetchingWebsite(): string {
-    return 'Fetching website...';
+    return 'Website ophalen...';
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return fieldLabel + ' mag niet leeg zijn.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Offlinemodus afdwingen';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galerij';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Algemeen';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Ga';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Raster';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Help met vertalen';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Hoi ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
-    return 'Hide past plans';
+    return 'Eerdere planningen verbergen';
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Huishouden';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Huishouden verwijderen';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Weet je zeker dat je ' + householdName + ' wilt verwijderen? Hiermee worden alle items, recepten en uitgaven van dat huishouden verwijderd.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Geen huishoudens, begin door er een aan te maken!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Huishouden verlaten';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Weet je zeker dat je ' + householdName + ' wilt verlaten?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Nieuw huishouden';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Huishoudens';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Ander huishouden kiezen';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Pictogram';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Kies een afbeelding';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Importeren';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Import gestart, dit kan enkele minuten duren.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Inkomsten';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Ingrediënten';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Optionele ingrediënten';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Item verwijderen';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Weet je zeker dat je ' + itemName + ' wilt verwijderen? Het item wordt dan uit alle recepten verwijderd waarin het voorkomt.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Manier om items te verwijderen';
   }
 
   override get items(): string {
@@ -464,47 +464,47 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Items toevoegen';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Itemgrootte';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Items samenvoegen';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Weet je zeker dat je ' + first + ' en ' + second + ' wilt samenvoegen? Dit kan niet ongedaan gemaakt worden.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Optionele items';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Recente items';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Taal';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Kies een taal';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Groter';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Laatst gebruikt';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Koppelen';
   }
 
   override get linkNoun(): string {
@@ -512,91 +512,91 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Iedereen met de link naar dit recept kan het bekijken.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Lijst';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Langlevend token aanmaken';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Langlevend token verwijderen';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Weet je zeker dat je het langlevende token \'' + tokenName + '\' wilt verwijderen? Dit kan niet ongedaan gemaakt worden.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Bewaar het token; je kunt het hierna niet meer zien';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Langlevende tokens';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Weet je zeker dat je een langlevend token wilt aanmaken? Dit kan een beveiligingsrisico zijn. Het token verloopt niet en geeft volledige toegang tot je account.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Weet je wat je doet?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Inloggen';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Inloggen bij';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Log in om dit recept aan je boodschappenlijst toe te voegen';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Uitloggen';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return sessionName + ' uitloggen';
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Dit duurt langer dan verwacht';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Lang indrukken om de volgorde te wijzigen';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Markeren als betaald';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Maaltijdplanning';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Lid toevoegen';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Lid verwijderen';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Leden';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Samenvoegen';
   }
 
   override get minutesAbbrev(): string {
@@ -604,47 +604,47 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Overboeking';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Maandelijks';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Meer';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Naam';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Volgende';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Geen';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Geen labels';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Nu';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Je bent offline';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'Oké';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Laten we een gebruiker aanmaken';
   }
 
   override get openUrl(): string {
@@ -652,199 +652,199 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Optioneel';
   }
 
   override get or(): string {
-    return 'or';
+    return 'of';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Volgorde';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Overig';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Overzicht';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' is ' + creditor + ' geld schuldig';
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Deze pagina kon niet worden gevonden';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Bovenliggend';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Mag de instellingen van het huishouden wijzigen';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Wachtwoord';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Wachtwoord te kort';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Wachtwoord vergeten?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Herhaal wachtwoord';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'De wachtwoorden komen niet overeen';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Wachtwoord herstellen';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Wachtwoord wijzigen';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Persoonlijk';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Planning';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Geen maaltijden gepland, begin door een van je recepten te kiezen!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Je geplande maaltijden';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Bereidingstijd';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Privacybeleid';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Door een account aan te maken ga je akkoord met ons ' + privacyPolicyLink + ' en onze ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Privé';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Alleen leden van het huishouden kunnen het recept bekijken.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profiel';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Openbaar';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'Het recept is openbaar en kan aan anderen worden voorgesteld.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Reden';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Recente items categoriseren';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Recept toevoegen';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Toevoegen aan ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Recept toevoegen via URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Recept verwijderen';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Weet je zeker dat je ' + recipeName + ' wilt verwijderen?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Recept bewerken';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Geen recepten, begin door er een toe te voegen!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Geen recepten gevonden :(';
   }
 
   override get recipeGenerate(): string {
-    return 'Generate recipe with AI';
+    return 'Recept genereren met AI';
   }
 
   override get recipeGenerateFollowUpAnother(): string {
-    return 'Suggest a different recipe';
+    return 'Stel een ander recept voor';
   }
 
   override get recipeGenerateFollowUpDetailed(): string {
-    return 'Explain the steps in more detail';
+    return 'Leg de stappen uitgebreider uit';
   }
 
   override get recipeGenerateFollowUpVegetarian(): string {
-    return 'Make it vegetarian';
+    return 'Maak het vegetarisch';
   }
 
   override get recipeGenerateHint(): string {
-    return 'Describe a dish or list your ingredients…';
+    return 'Beschrijf een gerecht of noem je ingrediënten…';
   }
 
   override get recipeGenerateQuestion(): string {
-    return 'What would you like to cook today?';
+    return 'Wat wil je vandaag koken?';
   }
 
   override get recipeGenerateSuggestionFewIngredients(): string {
-    return 'Suggest a Mediterranean main dish with no more than 5 ingredients (not counting staples like salt, pepper, oil, broth).';
+    return 'Stel een mediterraan hoofdgerecht voor met niet meer dan 5 ingrediënten (basisproducten zoals zout, peper, olie en bouillon niet meegerekend).';
   }
 
   override get recipeGenerateSuggestionFridge(): string {
-    return 'I only have potatoes, tomatoes, cheese, yoghurt and eggs in my fridge. What can I cook?';
+    return 'Ik heb alleen aardappelen, tomaten, kaas, yoghurt en eieren in mijn koelkast. Wat kan ik koken?';
   }
 
   override get recipeGenerateSuggestionMealPrep(): string {
-    return 'A high-protein lunch I can meal-prep for the whole work week.';
+    return 'Een eiwitrijke lunch die ik voor de hele werkweek kan voorbereiden.';
   }
 
   override get recipeGenerateSuggestionQuick(): string {
-    return 'A vegetarian weeknight dinner for 2 that is ready in under 30 minutes.';
+    return 'Een vegetarisch doordeweeks avondeten voor 2 dat binnen 30 minuten klaar is.';
   }
 
   override get recipeGenerateSuggestions(): string {
-    return 'Suggested prompts';
+    return 'Voorgestelde prompts';
   }
 
   override recipeGenerateTokens(tokens: number): string {
@@ -852,111 +852,111 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Al toegevoegd, ga naar het recept in ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Kies een receptafbeelding';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Nieuw recept';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Recepten';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Uitgelichte recepten';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Recepten ontdekken';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Nieuwste recepten uit de community';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Receptbron';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Recepten overschrijven';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Indien ingeschakeld, worden bestaande recepten met dezelfde naam overschreven';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Populaire recepten';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Recente';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Voorgesteld';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Opnieuw';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Vernieuwen';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Laatst gebruikte boodschappenlijst onthouden';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Verwijderen';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Hernoemen';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Een probleem melden';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Recept melden';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Gebruiker melden';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Herstellen';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Opslaan';
   }
 
   override get scrapingUsingAi(): string {
-    return 'Extracting recipe with AI...';
+    return 'Recept uitlezen met AI...';
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Zoeken';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Op zoek naar iets?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Versturen';
   }
 
   override get server(): string {
@@ -964,189 +964,189 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Andere server kiezen';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Sessies';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Instellen';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Instellingen';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Hallo! Klaar om boodschappen te doen?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Delen';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Boodschappenlijst';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'De boodschappenlijst bevat geen items.';
+    if (count === 1) return 'De boodschappenlijkst bevat 1 item.';
+    return 'De boodschappenlijkst bevat ' + argText(count) + ' items.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Boodschappenlijst verwijderen';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Weet je zeker dat je ' + shoppingListName + ' wilt verwijderen?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Boodschappenlijst bewerken';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'De boodschappenlijst is leeg. Voeg een item toe met de zoekfunctie hierboven.';
   }
 
   override get shoppingListKeepAwake(): string {
-    return 'Keep screen on while shopping';
+    return 'Scherm aan laten tijdens het boodschappen doen';
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Boodschappenlijsten';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Stijl van de boodschappenlijst';
   }
 
   override get showPastPlans(): string {
-    return 'Show all plans';
+    return 'Alle planningen tonen';
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Inloggen met ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Registreren';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Overslaan';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Kleiner';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algoritmisch';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Alfabetisch';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Beginnen';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Steun de ontwikkeling';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Veeg om te verwijderen';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Label verwijderen';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Weet je zeker dat je ' + tagName + ' wilt verwijderen? Het label wordt dan uit alle recepten verwijderd waarin het voorkomt.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Label bewerken';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Labels';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Populaire labels';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Tikken';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Algemene voorwaarden';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Donker';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Licht';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Thema';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Systeem';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Vandaag';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Morgen';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Totale tijd';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Als je naar items zoekt, kun je aan het begin van je zoekopdracht een hoeveelheid invullen; die wordt dan als beschrijving toegevoegd.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Of, als een hoeveelheid niet genoeg is, gebruik een komma om de naam van het item en de beschrijving te scheiden.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'In recepten kun je Markdown gebruiken. De basisfuncties zijn koppen met hekjes, genummerde lijsten voor de bereidingsstappen en verwijzingen naar ingrediënten met een apenstaartje gevolgd door de naam van het ingrediënt.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Meer informatie vind je in de [documentatie](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Zonder categorie';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Ongedaan maken';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Ontkoppelen';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,71 +1158,71 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… server niet bereikbaar';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Weet je zeker dat je terug wilt gaan?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Je hebt niet-opgeslagen wijzigingen';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'De serverversie wordt niet ondersteund, werk de backend bij';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'De appversie wordt niet ondersteund, werk de app bij';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Deze website wordt niet ondersteund';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Gebruikt in';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Gebruiker';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Gebruiker toevoegen';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Gebruiker verwijderen';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Weet je zeker dat je ' + userName + ' wilt verwijderen?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Gebruikersnaam';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Gebruikersnaam mag geen \'@\' bevatten';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Deze gebruikersnaam is niet beschikbaar';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Je moet ingelogd zijn om een account te koppelen';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Gebruikers';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Typ een naam';
   }
 
   override get website(): string {
@@ -1230,39 +1230,39 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Wekelijks';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Welkom terug';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Je kunt hier markdown gebruiken!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Onjuiste gebruikersnaam of wachtwoord';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Jaarlijks';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Ja';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Gisteren';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Porties';
   }
 
   override get you(): string {
-    return 'you';
+    return 'jij';
   }
 }
 
