@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 interface Generator {
-  staleFiles(root?: string): string[];
-  generate(root?: string): Map<string, string>;
-  literal(text: string): string;
+  staleFiles: (root?: string) => string[];
+  generate: (root?: string) => Map<string, string>;
+  literal: (text: string) => string;
 }
 
 const generatorUrl = new URL('../../scripts/gen_l10n.mjs', import.meta.url).href;
