@@ -2,7 +2,10 @@
 // src/l10n/fixtures/<localeName>.json: own/English key sets, a variant's overrides, texts that
 // must match exactly, the plural forms and the arguments a locale's texts leave out.
 
-/** The forms of the plural message; every form is optional but `other` is always given. */
+/**
+ * The forms of the plural message; `other` is always given. The catalogue's rule has no `few`
+ * or `many` form: a fixture that gives one fails, to say so.
+ */
 export interface PluralFixture {
   readonly zero?: string;
   readonly one?: string;
