@@ -376,7 +376,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override hi(userName: string): string {
-    return '¡Hola, ' + userName + '!';
+    return '¡Hola ' + userName + '!';
   }
 
   override get hidePastPlans(): string {

@@ -376,7 +376,7 @@ export class AppLocalizationsEu extends AppLocalizations {
   }
 
   override hi(userName: string): string {
-    return 'Kaixo, ' + userName + '!';
+    return 'Kaixo ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
@@ -568,7 +568,7 @@ export class AppLocalizationsEu extends AppLocalizations {
   }
 
   override get longerThanExpected(): string {
-    return 'Espero baino gehiago ari da luzatzen';
+    return 'Honek espero baino gehiago irauten du';
   }
 
   override get longPressToReorder(): string {
@@ -576,7 +576,7 @@ export class AppLocalizationsEu extends AppLocalizations {
   }
 
   override get markAsPaid(): string {
-    return 'Markatu ordainduta gisa';
+    return 'Markatu ordaindutzat';
   }
 
   override get mealPlanner(): string {

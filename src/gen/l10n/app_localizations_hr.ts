@@ -376,7 +376,7 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override hi(userName: string): string {
-    return 'Bok, ' + userName + '!';
+    return 'Bok ' + userName + '!';
   }
 
   override get hidePastPlans(): string {

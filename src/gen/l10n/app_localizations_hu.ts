@@ -324,7 +324,7 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get expensePaidFor(): string {
-    return 'Kinek fizette';
+    return 'Kiért fizette';
   }
 
   override get expenseReceivedBy(): string {
@@ -332,7 +332,7 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override get expenseReceivedFor(): string {
-    return 'Kinek kapta';
+    return 'Kiért kapta';
   }
 
   override get export(): string {
@@ -376,7 +376,7 @@ export class AppLocalizationsHu extends AppLocalizations {
   }
 
   override hi(userName: string): string {
-    return 'Szia, ' + userName + '!';
+    return 'Szia ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
