@@ -3,8 +3,10 @@ import { Fraction } from './fraction';
 import {
   StringScaler,
   convergent,
+  divideSlashes,
   doubleToString,
   maxConvergentTerms,
+  replaceNumbers,
   scaleMetered,
   type ScaleMeter,
 } from './string_scaler';
@@ -140,6 +142,38 @@ function randomText(next: () => number): string {
   for (let i = 0; i < n; i++) out += pieces[Math.floor(next() * pieces.length)]?.() ?? '';
   return out;
 }
+
+describe('the scanners match the quotient and number patterns', () => {
+  // The scanners stand in for these global replacements, which backtrack on long digit runs.
+  const quotient = /(\d+((\.)\d+)?)\/(\d+((\.)\d+)?)/g;
+  const number = /\d+((\.)\d+)?((e|E)\d+)?/g;
+  const alphabet = [...'0123456789./eE x'];
+
+  it.each([
+    ['1.2.3/4', '1.0.575'],
+    ['1.5/3 and 2/4', '0.5 and 0.5'],
+    ['1/2/4', '0.5/4'],
+    ['1./2', '1./2'],
+    ['1/.5', '1/.5'],
+    ['10/4.5.1', '2.2222222222222223.1'],
+  ])('quotients in %j give %j', (text, expected) => {
+    expect(divideSlashes(text)).toBe(expected);
+  });
+
+  it('on random short texts', () => {
+    const next = rng(42);
+    for (let i = 0; i < 5000; i++) {
+      let text = '';
+      const n = Math.floor(next() * 14);
+      for (let j = 0; j < n; j++) text += alphabet[Math.floor(next() * alphabet.length)] ?? '';
+      const expectedQuotients = text.replace(quotient, (_m, a: string, _b, _c, d: string) =>
+        doubleToString(Number(a) / Number(d)),
+      );
+      expect(divideSlashes(text)).toBe(expectedQuotients);
+      expect(replaceNumbers(text, (m) => `<${m}>`)).toBe(text.replace(number, (m) => `<${m}>`));
+    }
+  });
+});
 
 describe('StringScaler.scale on arbitrary text', () => {
   // Per input character the scaler visits each expanded character a few times and runs at most

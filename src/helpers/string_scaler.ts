@@ -87,7 +87,7 @@ export function doubleToString(x: number): string {
 }
 
 /** "a/b" of two decimals becomes their quotient as a double's text. */
-function divideSlashes(s: string, meter: ScaleMeter): string {
+export function divideSlashes(s: string, meter: ScaleMeter = { steps: 0 }): string {
   let out = '';
   let i = 0;
   for (;;) {
@@ -174,12 +174,11 @@ function scaleNumber(
   return numberFormat(locale).format(roundTwoDecimals(Number(whole) + ratio(rest, den)));
 }
 
-/** Each "\d+(\.\d+)?([eE]\d+)?", left to right, scaled by the factor. */
-function scaleNumbers(
+/** Each "\d+(\.\d+)?([eE]\d+)?", left to right, replaced by `replace` of it. */
+export function replaceNumbers(
   s: string,
-  factor: Fraction,
-  locale: string | undefined,
-  meter: ScaleMeter,
+  replace: (number: string) => string,
+  meter: ScaleMeter = { steps: 0 },
 ): string {
   let out = '';
   let i = 0;
@@ -190,7 +189,7 @@ function scaleNumbers(
     let end = decimalEnd(s, a, meter);
     if ((s[end] === 'e' || s[end] === 'E') && isDigit(s, end + 1))
       end = digitsEnd(s, end + 1, meter);
-    out += scaleNumber(s.slice(a, end), factor, locale, meter);
+    out += replace(s.slice(a, end));
     i = end;
   }
 }
@@ -206,7 +205,7 @@ export function scaleMetered(
   s = expandGlyphs(s, meter);
   s = decimalCommas(s, meter);
   s = divideSlashes(s, meter);
-  return scaleNumbers(s, factor, locale, meter);
+  return replaceNumbers(s, (n) => scaleNumber(n, factor, locale, meter), meter);
 }
 
 export class StringScaler {
