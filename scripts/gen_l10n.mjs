@@ -244,7 +244,6 @@ function mainModule(inputs) {
   const languages = [...new Set(locales.map((l) => l.language))];
   const byScript = locales.filter((l) => l.script !== undefined);
   const byCountry = locales.filter((l) => l.country !== undefined);
-  const bases = locales.filter((l) => l.base === undefined);
   const L = [];
   L.push(HEADER, '');
   L.push('/** A locale as the lookup reads it: its language, script and country codes. */');
@@ -402,7 +401,6 @@ function mainModule(inputs) {
   L.push('    return false;');
   L.push('  },');
   L.push('});');
-  void bases;
   return L.join('\n') + '\n';
 }
 
