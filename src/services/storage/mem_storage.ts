@@ -1,0 +1,228 @@
+import { warnStorageOnce } from '../../platform/idb';
+import type { Category } from '../../models/category';
+import type { Household } from '../../models/household';
+import type { Recipe } from '../../models/recipe';
+import type { ShoppingList } from '../../models/shoppinglist';
+import type { Tag } from '../../models/tag';
+import type { User } from '../../models/user';
+import { TempStorage } from './temp_storage';
+import type { HouseholdRef } from './temp_storage';
+
+type Kind = 'shoppingLists' | 'recipes' | 'categories' | 'tags';
+
+/**
+ * The cache as the app sees it: each cache file is read at most once while its content is in
+ * memory; writes change memory at once and write the file in the background. Collections are
+ * copied on the way in and out, so no caller holds an array the cache keeps.
+ */
+export class MemStorage {
+  private static instance: MemStorage | null = null;
+
+  static getInstance(): MemStorage {
+    return (MemStorage.instance ??= new MemStorage(TempStorage.getInstance()));
+  }
+
+  /** Drops the single instance (tests). */
+  static resetInstance(): void {
+    MemStorage.instance = null;
+  }
+
+  private user: User | null = null;
+  private shoppingLists = new Map<number, ShoppingList[] | null>();
+  private recipes = new Map<number, Recipe[] | null>();
+  private categories = new Map<number, Category[] | null>();
+  private tags = new Map<number, Set<Tag> | null>();
+  private households: Household[] | null = null;
+
+  /** Bumped by every write of an entry, so a file read that overlapped it is not kept. */
+  private readonly writeStamps = new Map<string, number>();
+  /** Bumped by `clearAll`, so no file read started before it fills the memory again. */
+  private epoch = 0;
+
+  constructor(readonly tempStorage: TempStorage) {}
+
+  async readUser(): Promise<User | null> {
+    if (this.user === null) {
+      const loaded = await this.load('user', () => this.tempStorage.readUser());
+      if (loaded.keep) this.user = loaded.value;
+    }
+    return this.user;
+  }
+
+  writeUser(user: User): Promise<void> {
+    this.stamp('user');
+    this.background(this.tempStorage.writeUser(user), 'user.json');
+    this.user = user;
+    return Promise.resolve();
+  }
+
+  async readHouseholds(): Promise<Household[] | null> {
+    if (this.households === null) {
+      const loaded = await this.load('households', () => this.tempStorage.readHouseholds());
+      if (loaded.keep) this.households = loaded.value;
+    }
+    return this.households === null ? null : [...this.households];
+  }
+
+  writeHouseholds(households: readonly Household[]): Promise<void> {
+    this.stamp('households');
+    this.background(this.tempStorage.writeHouseholds(households), 'households.json');
+    this.households = [...households];
+    return Promise.resolve();
+  }
+
+  async readShoppingLists(household: HouseholdRef): Promise<ShoppingList[] | null> {
+    const lists = await this.readEntry(this.shoppingLists, 'shoppingLists', household, (h) =>
+      this.tempStorage.readShoppingLists(h),
+    );
+    return lists === null ? null : [...lists];
+  }
+
+  writeShoppingLists(household: HouseholdRef, lists: readonly ShoppingList[]): Promise<void> {
+    this.stamp(entryKey('shoppingLists', household));
+    this.background(this.tempStorage.writeShoppingLists(household, lists), 'shopping lists');
+    this.shoppingLists.set(household.id, [...lists]);
+    return Promise.resolve();
+  }
+
+  async readRecipes(household: HouseholdRef): Promise<Recipe[] | null> {
+    const recipes = await this.readEntry(this.recipes, 'recipes', household, (h) =>
+      this.tempStorage.readRecipes(h),
+    );
+    return recipes === null ? null : [...recipes];
+  }
+
+  writeRecipes(household: HouseholdRef, recipes: readonly Recipe[]): Promise<void> {
+    this.stamp(entryKey('recipes', household));
+    this.background(this.tempStorage.writeRecipes(household, recipes), 'recipes');
+    this.recipes.set(household.id, [...recipes]);
+    return Promise.resolve();
+  }
+
+  async readCategories(household: HouseholdRef): Promise<Category[] | null> {
+    const categories = await this.readEntry(this.categories, 'categories', household, (h) =>
+      this.tempStorage.readCategories(h),
+    );
+    return categories === null ? null : [...categories];
+  }
+
+  writeCategories(household: HouseholdRef, categories: readonly Category[]): Promise<void> {
+    this.stamp(entryKey('categories', household));
+    this.background(this.tempStorage.writeCategories(household, categories), 'categories');
+    this.categories.set(household.id, [...categories]);
+    return Promise.resolve();
+  }
+
+  async readTags(household: HouseholdRef): Promise<Set<Tag> | null> {
+    const tags = await this.readEntry(this.tags, 'tags', household, (h) =>
+      this.tempStorage.readTags(h),
+    );
+    return tags === null ? null : new Set(tags);
+  }
+
+  writeTags(household: HouseholdRef, tags: ReadonlySet<Tag>): Promise<void> {
+    this.stamp(entryKey('tags', household));
+    this.background(this.tempStorage.writeTags(household, tags), 'tags');
+    this.tags.set(household.id, new Set(tags));
+    return Promise.resolve();
+  }
+
+  /** Forgets the cached user (memory only). */
+  clearUser(): Promise<void> {
+    this.user = null;
+    return Promise.resolve();
+  }
+
+  /** Forgets the cached households (memory only). */
+  clearHouseholds(): Promise<void> {
+    this.households = null;
+    return Promise.resolve();
+  }
+
+  /** Forgets the cached shopping lists of every household (memory only). */
+  clearShoppingLists(): Promise<void> {
+    this.shoppingLists = new Map();
+    return Promise.resolve();
+  }
+
+  clearRecipes(): Promise<void> {
+    this.recipes = new Map();
+    return Promise.resolve();
+  }
+
+  clearCategories(): Promise<void> {
+    this.categories = new Map();
+    return Promise.resolve();
+  }
+
+  clearTags(): Promise<void> {
+    this.tags = new Map();
+    return Promise.resolve();
+  }
+
+  /**
+   * Empties the memory at once and removes every cache file; ends when the files are gone.
+   * Writes made after the call are kept.
+   */
+  async clearAll(): Promise<void> {
+    this.epoch++;
+    this.user = null;
+    this.households = null;
+    this.shoppingLists = new Map();
+    this.recipes = new Map();
+    this.categories = new Map();
+    this.tags = new Map();
+    try {
+      await this.tempStorage.clearAll();
+    } catch (e) {
+      warnStorageOnce('cache-clear', 'The cache files could not all be removed', e);
+    }
+  }
+
+  private async readEntry<T>(
+    map: Map<number, T | null>,
+    kind: Kind,
+    household: HouseholdRef,
+    read: (h: HouseholdRef) => Promise<T | null>,
+  ): Promise<T | null> {
+    const cached = map.get(household.id);
+    if (cached !== undefined && cached !== null) return cached;
+    const loaded = await this.load(entryKey(kind, household), () => read(household));
+    // The map may have been replaced by a clear meanwhile: keep the result in the current one.
+    const current = this[kind] as Map<number, T | null>;
+    if (loaded.keep) current.set(household.id, loaded.value);
+    return current.get(household.id) ?? null;
+  }
+
+  /** Reads through the file layer; the result is kept only when nothing changed the entry meanwhile. */
+  private async load<T>(
+    key: string,
+    read: () => Promise<T | null>,
+  ): Promise<{ keep: boolean; value: T | null }> {
+    const epoch = this.epoch;
+    const stamp = this.writeStamps.get(key) ?? 0;
+    let value: T | null;
+    try {
+      value = await read();
+    } catch (e) {
+      warnStorageOnce(`cache-read:${key}`, `The cache entry ${key} could not be read`, e);
+      value = null;
+    }
+    const keep = epoch === this.epoch && stamp === (this.writeStamps.get(key) ?? 0);
+    return { keep, value };
+  }
+
+  private stamp(key: string): void {
+    this.writeStamps.set(key, (this.writeStamps.get(key) ?? 0) + 1);
+  }
+
+  private background(write: Promise<void>, what: string): void {
+    write.catch((e: unknown) =>
+      warnStorageOnce(`cache-write:${what}`, `A cache file (${what}) could not be written`, e),
+    );
+  }
+}
+
+function entryKey(kind: Kind, household: HouseholdRef): string {
+  return `${kind}:${household.id}`;
+}
