@@ -228,10 +228,9 @@ export class ApiService {
 
   /** Disposes the instance and forgets listeners, hooks, limits and the client (tests). */
   static reset(): void {
-    ApiService._instance?.dispose();
-    ApiService._instance = null;
     ApiService._connectionNotifier.clearListeners();
     ApiService._serverInfoNotifier.clearListeners();
+    ApiService._instance?.dispose();
     ApiService._connectionNotifier.value = Connection.undefined;
     ApiService._serverInfoNotifier.value = null;
     ApiService.onRefreshTokenChanged = null;
@@ -592,7 +591,9 @@ export class ApiService {
     }
   }
 
+  /** The request address; an instance without a usable address sends nothing. */
   private _url(path: string): string {
+    if (!this._addressValid) throw new Error('No usable server address');
     return this.baseUrl + path;
   }
 
