@@ -8,95 +8,95 @@ export class AppLocalizationsSl extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'O aplikaciji';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Ustvari račun';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Vaše uporabniško ime in ime sta javna, zato izberite nekaj, kar boste brez zadržkov delili z drugimi.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Ustvari HarbourElm račun';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Izbriši račun';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Ali ste prepričani, da želite izbrisati svoj račun?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Račun je že povezan z drugim uporabnikom';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Povezani računi';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Dodaj';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Dodaj kategorijo';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Dodaj opis iz vira';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Dodal(a) ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Dodaj izdelke';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Dodaj jezik';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Ali ste prepričani, da želite nastaviti jezik na \'' + languageCode + '\'? Tega ni mogoče razveljaviti, v vaše gospodinjstvo pa bodo dodani izdelki in kategorije.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Dodaj sestavine: ' + argText(count);
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Dodaj v načrt obrokov (porcije: ' + argText(servings) + ')';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Dodaj v načrt obrokov';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Naslov';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Dodaj nakupovalni seznam';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Dodaj oznako';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'Skrbnik';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Analiziranje spletne strani...';
   }
 
   override get appTitle(): string {
@@ -104,91 +104,91 @@ export class AppLocalizationsSl extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Samodejno prepoznaj sestavine';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Nazaj';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Stanja';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'Proračun';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Nastavi proračun';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Kamera';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Prekliči';
   }
 
   override get cards(): string {
-    return 'Cards';
+    return 'Kartice';
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Kategorije';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Združi kategorije';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Kategorija';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Izbriši kategorijo';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Ali ste prepričani, da želite izbrisati ' + categoryName + '? Kategorija bo odstranjena iz vseh izdelkov.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Uredi kategorijo';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Ali ste prepričani, da želite izbrisati ' + categoryName + '? Kategorija bo odstranjena iz vseh stroškov.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Spremeni ikono';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Počisti';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Izberite barvo';
   }
 
   override get compact(): string {
-    return 'Compact';
+    return 'Strnjeno';
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Potrdi';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Čas kuhanja';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Kopirano';
   }
 
   override get currency(): string {
@@ -196,407 +196,407 @@ export class AppLocalizationsSl extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Dnevno';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Nevarno območje';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Datum';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Privzeti ključ';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Privzeto';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Izbriši';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Opis';
   }
 
   override get detectingIngredients(): string {
-    return 'Detecting ingredients...';
+    return 'Prepoznavanje sestavin...';
   }
 
   override get detectingIngredientsAi(): string {
-    return 'Detecting ingredients with AI...';
+    return 'Prepoznavanje sestavin z umetno inteligenco...';
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Odkrij';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Končano';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Dinamična barva poudarka';
   }
 
   override get edit(): string {
-    return 'Edit';
+    return 'Uredi';
   }
 
   override get email(): string {
-    return 'Email';
+    return 'E-pošta';
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Neveljaven e-poštni naslov';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Ni potrjeno';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Znova pošlji potrditveno e-pošto';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'E-poštni naslov je uspešno potrjen!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Posodobi e-poštni naslov';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Ta e-poštni naslov je že povezan z drugim računom';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Prišlo je do napake';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Izključi iz statistike';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Strošek';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Dodaj strošek';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Znesek';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Kategorije stroškov';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Uredi strošek';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Ni stroškov, začnite z dodajanjem prvega!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Faktor';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Stroški';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Skupaj za ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Plačal(a)';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Plačano za';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Prejel(a)';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Prejeto za';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Izvozi';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Funkcije';
   }
 
   override get fetchingWebsite(): string {
-    return 'Fetching website...';
+    return 'Pridobivanje spletne strani...';
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return fieldLabel + ' ne sme biti prazno.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Vsili način brez povezave';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galerija';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Splošno';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Pojdi';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Mreža';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Pomagajte pri prevajanju';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Hej ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
-    return 'Hide past plans';
+    return 'Skrij pretekle načrte';
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Gospodinjstvo';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Izbriši gospodinjstvo';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Ali ste prepričani, da želite izbrisati ' + householdName + '? Izbrisani bodo vsi izdelki, recepti in stroški tega gospodinjstva.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Ni gospodinjstev, začnite z ustvarjanjem prvega!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Zapusti gospodinjstvo';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Ali ste prepričani, da želite zapustiti ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Novo gospodinjstvo';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Gospodinjstva';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Zamenjaj gospodinjstvo';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Ikona';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Izberite sliko';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Uvozi';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Uvoz se je začel, to lahko traja nekaj minut.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Prihodek';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Sestavine';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Neobvezne sestavine';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Izbriši izdelek';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Ali ste prepričani, da želite izbrisati ' + itemName + '? Izdelek bo odstranjen iz vseh receptov, ki ga vsebujejo.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Način odstranjevanja izdelkov';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Izdelki';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Dodaj izdelke';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Velikost izdelkov';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Združi izdelke';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Ali ste prepričani, da želite združiti ' + first + ' in ' + second + '? Tega ni mogoče razveljaviti.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Neobvezni izdelki';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Nedavni izdelki';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Jezik';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Izberite jezik';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Večje';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Nazadnje uporabljeno';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Poveži';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'Povezava';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Recept si lahko ogleda vsak, ki ima povezavo do njega.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Seznam';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Ustvari dolgoročni žeton';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Izbriši dolgoročni žeton';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Ali ste prepričani, da želite izbrisati dolgoročni žeton \'' + tokenName + '\'? Tega ni mogoče razveljaviti.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Shranite žeton; znova ga ne boste mogli videti';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Dolgoročni žetoni';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Ali ste prepričani, da želite ustvariti dolgoročni žeton? To je lahko varnostno tveganje. Žeton ne poteče in omogoča popoln dostop do vašega računa.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Ali veste, kaj počnete?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Prijava';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Prijava v';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Prijavite se, da dodate ta recept na svoj nakupovalni seznam';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Odjava';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Odjavi ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'To traja dlje od pričakovanega';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Za spremembo vrstnega reda pridržite';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Označi kot plačano';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Načrtovalnik obrokov';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Dodaj člana';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Odstrani člana';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Člani';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Združi';
   }
 
   override get minutesAbbrev(): string {
@@ -604,549 +604,550 @@ export class AppLocalizationsSl extends AppLocalizations {
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Nakazilo';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Mesečno';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Več';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Ime';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Naprej';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Brez';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Ni oznak';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Zdaj';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Niste povezani';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'V redu';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Ustvarimo uporabnika';
   }
 
   override get openUrl(): string {
-    return 'Open URL';
+    return 'Odpri URL';
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Neobvezno';
   }
 
   override get or(): string {
-    return 'or';
+    return 'ali';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Vrstni red';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Drugo';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Pregled';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' dolguje ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Te strani ni bilo mogoče najti';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Nadrejeni';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Lahko spreminja nastavitve gospodinjstva';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Geslo';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Geslo je prekratko';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Ste pozabili geslo?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Ponovite geslo';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Gesli se ne ujemata';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Ponastavi geslo';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Posodobi geslo';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Osebno';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Načrtovalnik';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Ni načrtovanih obrokov, začnite z izbiro enega od svojih receptov!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Vaši načrtovani obroki';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Čas priprave';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Pravilnik o zasebnosti';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Z ustvarjanjem računa sprejemate naslednje: ' + privacyPolicyLink + ' in ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Zasebno';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Recept si lahko ogledajo le člani gospodinjstva.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profil';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Javno';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'Recept je javen in je lahko predlagan drugim.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Razlog';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Razvrsti nedavne izdelke po kategorijah';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Dodaj recept';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Dodaj v ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Dodaj recept iz URL-ja';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Izbriši recept';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Ali ste prepričani, da želite odstraniti ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Uredi recept';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Ni receptov, začnite z dodajanjem prvega!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Ni najdenih receptov :(';
   }
 
   override get recipeGenerate(): string {
-    return 'Generate recipe with AI';
+    return 'Ustvari recept z umetno inteligenco';
   }
 
   override get recipeGenerateFollowUpAnother(): string {
-    return 'Suggest a different recipe';
+    return 'Predlagaj drug recept';
   }
 
   override get recipeGenerateFollowUpDetailed(): string {
-    return 'Explain the steps in more detail';
+    return 'Podrobneje razloži korake';
   }
 
   override get recipeGenerateFollowUpVegetarian(): string {
-    return 'Make it vegetarian';
+    return 'Naj bo vegetarijanski';
   }
 
   override get recipeGenerateHint(): string {
-    return 'Describe a dish or list your ingredients…';
+    return 'Opišite jed ali naštejte svoje sestavine…';
   }
 
   override get recipeGenerateQuestion(): string {
-    return 'What would you like to cook today?';
+    return 'Kaj bi danes radi skuhali?';
   }
 
   override get recipeGenerateSuggestionFewIngredients(): string {
-    return 'Suggest a Mediterranean main dish with no more than 5 ingredients (not counting staples like salt, pepper, oil, broth).';
+    return 'Predlagaj sredozemsko glavno jed z največ 5 sestavinami (brez osnovnih, kot so sol, poper, olje in jušna osnova).';
   }
 
   override get recipeGenerateSuggestionFridge(): string {
-    return 'I only have potatoes, tomatoes, cheese, yoghurt and eggs in my fridge. What can I cook?';
+    return 'V hladilniku imam samo krompir, paradižnik, sir, jogurt in jajca. Kaj lahko skuham?';
   }
 
   override get recipeGenerateSuggestionMealPrep(): string {
-    return 'A high-protein lunch I can meal-prep for the whole work week.';
+    return 'Beljakovinsko bogato kosilo, ki ga lahko vnaprej pripravim za ves delovni teden.';
   }
 
   override get recipeGenerateSuggestionQuick(): string {
-    return 'A vegetarian weeknight dinner for 2 that is ready in under 30 minutes.';
+    return 'Vegetarijanska večerja za 2 med tednom, pripravljena v manj kot 30 minutah.';
   }
 
   override get recipeGenerateSuggestions(): string {
-    return 'Suggested prompts';
+    return 'Predlagani pozivi';
   }
 
   override recipeGenerateTokens(tokens: number): string {
-    return argText(tokens) + ' tokens';
+    return 'Žetoni: ' + argText(tokens);
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Že dodano, pojdi na recept v ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Izberite sliko recepta';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Nov recept';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Recepti';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Izbrani recepti';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Odkrijte recepte';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Najnovejši recepti skupnosti';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Vir recepta';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Prepiši recepte';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Če je vklopljeno, bodo obstoječi recepti z enakim imenom prepisani';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Priljubljeni recepti';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Nedavni';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Predlagani';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Ponovi';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Osveži';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Zapomni si zadnji uporabljeni nakupovalni seznam';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Odstrani';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Preimenuj';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Prijavi težavo';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Prijavi recept';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Prijavi uporabnika';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Ponastavi';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Shrani';
   }
 
   override get scrapingUsingAi(): string {
-    return 'Extracting recipe with AI...';
+    return 'Pridobivanje recepta z umetno inteligenco...';
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Iskanje';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Iščete kaj?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Pošlji';
   }
 
   override get server(): string {
-    return 'Server';
+    return 'Strežnik';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Zamenjaj strežnik';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Seje';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Nastavi';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Nastavitve';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Živijo! Ste pripravljeni na nakupovanje?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Deli';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Nakupovalni seznam';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'Ta nakupovalni seznam nima dodanih nobenih izdelkov.';
+    if (count === 1) return 'Ta nakupovalni seznam vsebuje 1 izdelek.';
+    if (count === 2) return 'Ta nakupovalni seznam vsebuje 2 izdelka.';
+    return 'Ta nakupovalni seznam vsebuje ' + argText(count) + ' izdelkov.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Izbriši nakupovalni seznam';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Ali ste prepričani, da želite izbrisati ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Uredi nakupovalni seznam';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'Nakupovalni seznam je prazen. Izdelek dodajte z iskanjem zgoraj.';
   }
 
   override get shoppingListKeepAwake(): string {
-    return 'Keep screen on while shopping';
+    return 'Med nakupovanjem naj zaslon ostane vklopljen';
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Nakupovalni seznami';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Slog nakupovalnega seznama';
   }
 
   override get showPastPlans(): string {
-    return 'Show all plans';
+    return 'Prikaži vse načrte';
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Prijava z ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Registracija';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Preskoči';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Manjše';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algoritmično';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Abecedno';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Začni';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Podprite razvoj';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Za brisanje podrsajte';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Izbriši oznako';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Ali ste prepričani, da želite izbrisati ' + tagName + '? Oznaka bo odstranjena iz vseh receptov, ki jo vsebujejo.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Uredi oznako';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Oznake';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Priljubljene oznake';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Dotik';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Pogoji uporabe';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Temna';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Svetla';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Tema';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Sistemska';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Danes';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Jutri';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Skupni čas';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Pri iskanju izdelkov lahko na začetek poizvedbe dodate količino, ki bo dodana kot opis.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Če količina ne zadošča, z vejico ločite ime izdelka in opis.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'V receptih lahko uporabljate Markdown. Osnovne možnosti so naslovi, označeni z lojtrami, oštevilčeni seznami za korake priprave in sklici na sestavine z afno, ki ji sledi ime sestavine.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Za več informacij si oglejte [dokumentacijo](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Brez kategorije';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Razveljavi';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Prekini povezavo';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1159,111 @@ export class AppLocalizationsSl extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… strežnika ni bilo mogoče doseči';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Ali ste prepričani, da se želite vrniti?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Imate neshranjene spremembe';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Različica strežnika ni podprta, posodobite strežnik';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Različica aplikacije ni podprta, posodobite aplikacijo';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Ta spletna stran ni podprta';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Uporabljeno v';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Uporabnik';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Dodaj uporabnika';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Izbriši uporabnika';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Ali ste prepričani, da želite odstraniti ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Uporabniško ime';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Uporabniško ime ne sme vsebovati \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Uporabniško ime ni na voljo';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Za povezavo računa morate biti prijavljeni';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Uporabniki';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Vnesite ime';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Spletna stran';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Tedensko';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Dobrodošli nazaj';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Tukaj lahko uporabljate Markdown!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Napačno uporabniško ime ali geslo';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Letno';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Da';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Včeraj';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Porcije';
   }
 
   override get you(): string {
-    return 'you';
+    return 'vi';
   }
 }
 
