@@ -39,6 +39,8 @@ export interface TimeLimits {
   readonly socketRetry: number;
   /** largest delay of the socket's reconnection */
   readonly socketRetryMax: number;
+  /** how long a renewal waits for another context's news of the token it found stored */
+  readonly sharedRenewalWait: number;
 }
 
 export const defaultTimeLimits: TimeLimits = Object.freeze({
@@ -49,6 +51,7 @@ export const defaultTimeLimits: TimeLimits = Object.freeze({
   stream: 180000,
   socketRetry: 2000,
   socketRetryMax: 6000,
+  sharedRenewalWait: 1000,
 });
 
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
@@ -79,6 +82,11 @@ class TimeoutError extends Error {
     super(`TimeoutError: no answer within ${ms} ms`);
     this.name = 'TimeoutError';
   }
+}
+
+interface RenewalStart {
+  readonly token: string | null;
+  readonly news: number;
 }
 
 interface RenewalMessage {
@@ -165,6 +173,7 @@ export class ApiService {
   /** Renewals received from other contexts, counted, with the last one kept. */
   private _sharedRenewals = 0;
   private _sharedRenewal: RenewalMessage | null = null;
+  private readonly _renewalWaiters = new Set<(m: RenewalMessage | null) => void>();
   private readonly _unsubscribe: (() => void) | null = null;
 
   private constructor(address: string) {
@@ -326,7 +335,7 @@ export class ApiService {
   }
 
   private async _runRefresh(): Promise<void> {
-    const renewalsBefore = this._sharedRenewals;
+    const start = this._renewalStart();
     try {
       if (!this._addressValid) {
         if (this._current) this.setConnectionState(Connection.disconnected);
@@ -346,7 +355,7 @@ export class ApiService {
         const build = await appBuildNumber();
         if (!this._current) return;
         if (minimum <= build && version >= minimumServerVersion) {
-          const renewed = await this._renew(renewalsBefore);
+          const renewed = await this._renew(start);
           if (!this._current) return;
           state =
             renewed === null
@@ -394,21 +403,29 @@ export class ApiService {
    * refuses the token (or there is none), null on any other outcome.
    */
   refreshAuth(): Promise<boolean | null> {
-    return this._renew(this._sharedRenewals);
+    return this._renew(this._renewalStart());
   }
 
-  /** A renewal; `renewalsBefore` marks the shared renewals known when the caller started. */
-  private async _renew(renewalsBefore: number): Promise<boolean | null> {
+  /** What the caller knew when it started: the token it held and the news it had. */
+  private _renewalStart(): RenewalStart {
+    return { token: this.currentRefreshToken, news: this._sharedRenewals };
+  }
+
+  /**
+   * A renewal under the cross-context lock. Inside it the stored token is read again; when
+   * another context renewed meanwhile, its result is taken instead of renewing once more.
+   */
+  private async _renew(start: RenewalStart): Promise<boolean | null> {
     if (this._disposed) return null;
     try {
-      return await locks.get().withLock(renewalLock, () => this._renewLocked(renewalsBefore));
+      return await locks.get().withLock(renewalLock, () => this._renewLocked(start));
     } catch (e) {
       debugLog(`Token renewal failed: ${String(e)}`);
       return null;
     }
   }
 
-  private async _renewLocked(renewalsBefore: number): Promise<boolean | null> {
+  private async _renewLocked(start: RenewalStart): Promise<boolean | null> {
     const loader = ApiService.refreshTokenLoader;
     if (loader) this.currentRefreshToken = await loader(this.currentRefreshToken);
     const readStored = ApiService.readStoredRefreshToken;
@@ -421,9 +438,16 @@ export class ApiService {
     if (!refreshToken) return false;
 
     // Another context renewed while this one waited: take its result instead of renewing the
-    // same session again.
-    const shared = this._sharedRenewal;
-    if (this._sharedRenewals > renewalsBefore && shared?.refreshToken === refreshToken) {
+    // same session again. Its news may still be on the way when the stored token has changed.
+    let shared = this._sharedRenewal;
+    if (!(this._sharedRenewals > start.news && shared?.refreshToken === refreshToken)) {
+      shared =
+        refreshToken !== start.token
+          ? await this._awaitSharedRenewal(refreshToken, ApiService._timeLimits.sharedRenewalWait)
+          : null;
+    }
+    if (this._disposed) return null;
+    if (shared) {
       this.setAccessToken(shared.accessToken);
       return true;
     }
@@ -479,7 +503,22 @@ export class ApiService {
     this._sharedRenewal = message;
     this.currentRefreshToken = message.refreshToken;
     if (this.isAuthenticated() && this._current) this.setAccessToken(message.accessToken);
+    for (const waiter of [...this._renewalWaiters]) waiter(message);
   };
+
+  /** The news of a renewal that produced `refreshToken`, if it comes within `ms`. */
+  private _awaitSharedRenewal(refreshToken: string, ms: number): Promise<RenewalMessage | null> {
+    return new Promise((resolve) => {
+      const waiter = (m: RenewalMessage | null) => {
+        if (m && m.refreshToken !== refreshToken) return;
+        clearTimeout(timer);
+        this._renewalWaiters.delete(waiter);
+        resolve(m);
+      };
+      const timer = setTimeout(() => waiter(null), ms);
+      this._renewalWaiters.add(waiter);
+    });
+  }
 
   // ---- request frame ----------------------------------------------------------------------
 
@@ -812,6 +851,7 @@ export class ApiService {
     if (this._socketRetryTimer !== null) clearTimeout(this._socketRetryTimer);
     this._socketRetryTimer = null;
     this._unsubscribe?.();
+    for (const waiter of [...this._renewalWaiters]) waiter(null);
 
     if (wasCurrent) {
       ApiService._connectionNotifier.value = Connection.undefined;

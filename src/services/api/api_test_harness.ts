@@ -16,6 +16,7 @@ export const shortLimits: Partial<TimeLimits> = {
   stream: 600,
   socketRetry: 50,
   socketRetryMax: 200,
+  sharedRenewalWait: 300,
 };
 
 export const packageInfo = { appName: 'HarbourElm', version: '9.9.9', buildNumber: '150' };
@@ -41,6 +42,7 @@ export class Harness {
     Config.packageInfo = Promise.resolve(packageInfo);
     ApiService.setTimeLimits(shortLimits);
     await this.server.control.reset();
+    await this.server.control.setAccessTokenTtl(15 * 60 * 1000);
     this.username = (await this.server.control.demoCredentials()).username;
     this.debug?.mockRestore();
     this.debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
