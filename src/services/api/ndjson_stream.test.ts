@@ -41,7 +41,14 @@ describe('LineReader', () => {
     ['nothing after the last line end', ['a\n'], ['a']],
     ['an empty body', [], []],
     // "é" is C3 A9, "🥕" is F0 9F A5 95
-    ['a two-byte character split', [[0x61, 0xc3], [0xa9, 0x0a]], ['aé']],
+    [
+      'a two-byte character split',
+      [
+        [0x61, 0xc3],
+        [0xa9, 0x0a],
+      ],
+      ['aé'],
+    ],
     ['a four-byte character split three ways', [[0xf0], [0x9f, 0xa5], [0x95, 0x0a]], ['🥕']],
   ])('%s', async (_, chunks, expected) => {
     expect(await lines(new LineReader(body(chunks), 1000))).toEqual(expected);
