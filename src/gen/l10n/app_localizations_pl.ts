@@ -8,95 +8,95 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'O aplikacji';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Utwórz konto';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Twoja nazwa użytkownika i imię są publiczne, więc wybierz coś, czym chętnie podzielisz się z innymi.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Stwórz swoje konto HarbourElm';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Usuń konto';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Czy na pewno chcesz usunąć swoje konto?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Konto jest już połączone z innym użytkownikiem';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Połączone konta';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Dodaj';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Dodaj kategorię';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Dodaj opis ze źródła';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Dodane przez ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Dodaj elementy';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Dodaj język';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Czy na pewno chcesz ustawić język na \'' + languageCode + '\'? Tej operacji nie można cofnąć, a do twojego gospodarstwa domowego zostaną dodane elementy i kategorie.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Dodaj składniki: ' + argText(count);
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Dodaj do planu posiłków (porcje: ' + argText(servings) + ')';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Dodaj do planu posiłków';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Adres';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Dodaj listę zakupów';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Dodaj tag';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'Administrator';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Analizowanie strony...';
   }
 
   override get appTitle(): string {
@@ -104,91 +104,91 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Automatycznie wykrywaj składniki';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Wstecz';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Salda';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'Budżet';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Ustaw budżet';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Aparat';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Anuluj';
   }
 
   override get cards(): string {
-    return 'Cards';
+    return 'Karty';
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Kategorie';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Scal kategorie';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Kategoria';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Usuń kategorię';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Czy na pewno chcesz usunąć ' + categoryName + '? Kategoria zostanie usunięta ze wszystkich elementów.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Edytuj kategorię';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Czy na pewno chcesz usunąć ' + categoryName + '? Kategoria zostanie usunięta ze wszystkich wydatków.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Zmień ikonę';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Wyczyść';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Wybierz kolor';
   }
 
   override get compact(): string {
-    return 'Compact';
+    return 'Kompaktowy';
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Potwierdź';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Czas gotowania';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Skopiowano';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Dziennie';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Strefa zagrożenia';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Data';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Klucz domyślny';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Domyślne';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Usuń';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Opis';
   }
 
   override get detectingIngredients(): string {
@@ -232,115 +232,115 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Odkrywaj';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Gotowe';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Dynamiczny kolor akcentu';
   }
 
   override get edit(): string {
-    return 'Edit';
+    return 'Edytuj';
   }
 
   override get email(): string {
-    return 'Email';
+    return 'E-mail';
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Nieprawidłowy adres e-mail';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Niezweryfikowany';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Wyślij ponownie e-mail weryfikacyjny';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'Adres e-mail został zweryfikowany!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Zmień adres e-mail';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Ten adres e-mail jest już powiązany z kontem';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Wystąpił błąd';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Wyklucz ze statystyk';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Wydatek';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Dodaj wydatek';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Kwota';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Kategorie wydatków';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Edytuj wydatek';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Brak wydatków, zacznij od dodania pierwszego!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Mnożnik';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Wydatki';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Łącznie za ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Zapłacone przez';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Zapłacone za';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Otrzymane przez';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Otrzymane za';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Eksportuj';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Funkcje';
   }
 
   override get fetchingWebsite(): string {
@@ -348,163 +348,163 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return 'Pole ' + fieldLabel + ' nie może być puste.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Wymuś tryb offline';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galeria';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Ogólne';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Przejdź';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Siatka';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Pomóż w tłumaczeniu';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Cześć, ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
-    return 'Hide past plans';
+    return 'Ukryj minione plany';
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Gospodarstwo domowe';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Usuń gospodarstwo domowe';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Czy na pewno chcesz usunąć ' + householdName + '? Spowoduje to usunięcie wszystkich elementów, przepisów i wydatków powiązanych z tym gospodarstwem domowym.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Brak gospodarstw domowych, zacznij od utworzenia pierwszego!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Opuść gospodarstwo domowe';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Czy na pewno chcesz opuścić ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Nowe gospodarstwo domowe';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Gospodarstwa domowe';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Zmień gospodarstwo domowe';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Ikona';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Wybierz obraz';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Importuj';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Import rozpoczęty, może to potrwać kilka minut.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Przychód';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Składniki';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Składniki opcjonalne';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Usuń element';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Czy na pewno chcesz usunąć ' + itemName + '? Element zostanie usunięty ze wszystkich przepisów, które go zawierają.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Sposób usuwania elementów';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Elementy';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Dodaj elementy';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Rozmiar elementów';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Scal elementy';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Czy na pewno chcesz scalić ' + first + ' i ' + second + '? Tej operacji nie można cofnąć.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Elementy opcjonalne';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Ostatnie elementy';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Język';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Wybierz język';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Większy';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Ostatnio używane';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Połącz';
   }
 
   override get linkNoun(): string {
@@ -512,295 +512,295 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Każdy, kto ma link do tego przepisu, może go zobaczyć.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Lista';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Utwórz token długoterminowy';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Usuń token długoterminowy';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Czy na pewno chcesz usunąć token długoterminowy \'' + tokenName + '\'? Tej operacji nie można cofnąć.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Zapisz token; nie będzie można go ponownie wyświetlić';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Tokeny długoterminowe';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Czy na pewno chcesz utworzyć token długoterminowy? Może to stanowić zagrożenie dla bezpieczeństwa. Token nie wygasa i daje pełny dostęp do twojego konta.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Czy wiesz, co robisz?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Zaloguj się';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Zaloguj się do';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Zaloguj się, aby dodać ten przepis do swojej listy zakupów';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Wyloguj się';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Wyloguj ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Trwa to dłużej, niż oczekiwano';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Przytrzymaj, aby zmienić kolejność';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Oznacz jako zapłacone';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Planer posiłków';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Dodaj członka';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Usuń członka';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Członkowie';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Scal';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return 'min.';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Przelew';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Miesięcznie';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Więcej';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Nazwa';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Dalej';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Brak';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Brak tagów';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Teraz';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Jesteś offline';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'OK';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Utwórzmy użytkownika';
   }
 
   override get openUrl(): string {
-    return 'Open URL';
+    return 'Otwórz URL';
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Opcjonalne';
   }
 
   override get or(): string {
-    return 'or';
+    return 'lub';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Kolejność';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Inne';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Przegląd';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' musi oddać ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Nie znaleziono tej strony';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Nadrzędna';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Może zmieniać ustawienia gospodarstwa domowego';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Hasło';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Hasło jest za krótkie';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Nie pamiętasz hasła?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Powtórz hasło';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Hasła nie są zgodne';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Zresetuj hasło';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Zmień hasło';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Osobiste';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Planer';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Brak zaplanowanych posiłków, zacznij od wybrania jednego ze swoich przepisów!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Twoje zaplanowane posiłki';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Czas przygotowania';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Polityka prywatności';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Tworząc konto, akceptujesz następujące dokumenty: ' + privacyPolicyLink + ' i ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Prywatny';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Tylko członkowie gospodarstwa domowego mogą zobaczyć ten przepis.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profil';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Publiczny';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'Przepis jest publiczny i może być polecany innym.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Powód';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Przypisz kategorie ostatnim elementom';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Dodaj przepis';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Dodaj do ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Dodaj przepis z adresu URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Usuń przepis';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Czy na pewno chcesz usunąć ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Edytuj przepis';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Brak przepisów, zacznij od dodania pierwszego!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Nie znaleziono przepisów :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Już dodano, przejdź do przepisu w ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Wybierz zdjęcie przepisu';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Nowy przepis';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Przepisy';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Wybrane przepisy';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Odkrywaj przepisy';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Najnowsze przepisy społeczności';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Źródło przepisu';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Nadpisz przepisy';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Jeśli włączone, istniejące przepisy o tej samej nazwie zostaną nadpisane';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Popularne przepisy';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Ostatnie';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Polecane';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Ponów';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Odśwież';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Zapamiętaj ostatnio używaną listę zakupów';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Usuń';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Zmień nazwę';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Zgłoś problem';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Zgłoś przepis';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Zgłoś użytkownika';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Resetuj';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Zapisz';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,109 +948,109 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Szukaj';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Szukasz czegoś?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Wyślij';
   }
 
   override get server(): string {
-    return 'Server';
+    return 'Serwer';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Zmień serwer';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Sesje';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Ustaw';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Ustawienia';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Cześć! Zaczynamy zakupy?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Udostępnij';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Lista zakupów';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'Lista zakupów nie zawiera żadnych elementów.';
+    if (count === 1) return 'Lista zakupów zawiera 1 element.';
+    return 'Lista zakupów zawiera ' + argText(count) + ' elementów.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Usuń listę zakupów';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Czy na pewno chcesz usunąć ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Edytuj listę zakupów';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'Lista zakupów jest pusta. Dodaj element za pomocą wyszukiwarki powyżej.';
   }
 
   override get shoppingListKeepAwake(): string {
-    return 'Keep screen on while shopping';
+    return 'Nie wygaszaj ekranu podczas zakupów';
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Listy zakupów';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Styl listy zakupów';
   }
 
   override get showPastPlans(): string {
-    return 'Show all plans';
+    return 'Pokaż wszystkie plany';
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Zaloguj się przez ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Zarejestruj się';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Pomiń';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Mniejszy';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algorytmicznie';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Alfabetycznie';
   }
 
   override get start(): string {
@@ -1058,95 +1058,95 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Wesprzyj rozwój';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Przesuń, aby usunąć';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Usuń tag';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Czy na pewno chcesz usunąć ' + tagName + '? Tag zostanie usunięty ze wszystkich przepisów, które go zawierają.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Edytuj tag';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Tagi';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Popularne tagi';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Dotknij';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Regulamin';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Ciemny';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Jasny';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Motyw';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Systemowy';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Dzisiaj';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Jutro';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Całkowity czas';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Podczas wyszukiwania elementów możesz wpisać ilość na początku zapytania, a zostanie ona dodana jako opis.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Jeśli sama ilość nie wystarczy, oddziel nazwę elementu od opisu przecinkiem.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'W przepisach możesz używać Markdown. Podstawowe funkcje to nagłówki oznaczane krzyżykami (#), listy numerowane dla kolejnych kroków oraz odwołania do składników za pomocą znaku @, po którym następuje nazwa składnika.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Więcej informacji znajdziesz w [documentation](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Bez kategorii';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Cofnij';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Odłącz';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… nie można połączyć się z serwerem';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Czy na pewno chcesz wrócić?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Masz niezapisane zmiany';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Ta wersja serwera nie jest obsługiwana, zaktualizuj backend';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Ta wersja aplikacji nie jest obsługiwana, zaktualizuj aplikację';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Ta strona nie jest obsługiwana';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Używane w';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Użytkownik';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Dodaj użytkownika';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Usuń użytkownika';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Czy na pewno chcesz usunąć ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Nazwa użytkownika';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Nazwa użytkownika nie może zawierać \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Ta nazwa użytkownika jest niedostępna';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Aby połączyć konto, musisz się zalogować';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Użytkownicy';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Wpisz nazwę';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Strona internetowa';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Tygodniowo';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Witaj ponownie';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Tutaj możesz używać markdown!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Nieprawidłowa nazwa użytkownika lub hasło';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Rocznie';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Tak';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Wczoraj';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Porcje';
   }
 
   override get you(): string {
-    return 'you';
+    return 'ty';
   }
 }
 

@@ -8,95 +8,95 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'Sobre';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Criar conta';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'O seu nome de utilizador e o seu nome são públicos, por isso escolha algo que se sinta à vontade para partilhar com os outros.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Crie a sua conta HarbourElm';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Eliminar conta';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Tem a certeza de que pretende eliminar a sua conta?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Conta já associada a outro utilizador';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Contas associadas';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Adicionar';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Adicionar categoria';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Adicionar descrição a partir da fonte';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Acrescentado por ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Adicionar ingredientes';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Adicionar idioma';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Tem a certeza de que pretende definir o idioma como \'' + languageCode + '\'? Esta ação não pode ser anulada e irá adicionar elementos e categorias à sua casa.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Acrescentar ' + argText(count) + ' ingredientes';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Adicionar ao plano de refeições (' + argText(servings) + ' pessoas)';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Adicionar ao plano de refeições';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Endereço';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Adicionar lista de compras';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Adicionar etiqueta';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'Administrador';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'A analisar o site...';
   }
 
   override get appTitle(): string {
@@ -104,31 +104,31 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Identificar ingredientes automaticamente';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Voltar';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Saldos';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'Orçamento';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Definir orçamento';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Câmara';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Cancelar';
   }
 
   override get cards(): string {
@@ -136,43 +136,43 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Categorias';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Juntar categorias';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Categoria';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Eliminar categoria';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Tem a certeza de que pretende eliminar ' + categoryName + '? A categoria será removida de todos os elementos.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Editar categoria';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Tem a certeza de que pretende eliminar ' + categoryName + '? A categoria será removida de todas as despesas.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Alterar ícone';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Limpar';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Selecionar uma cor';
   }
 
   override get compact(): string {
@@ -180,15 +180,15 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Confirmar';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Tempo de cozedura';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Copiado';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Diário';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Zona de perigo';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Data';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Chave predefinida';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Padrão';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Eliminar';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Descrição';
   }
 
   override get detectingIngredients(): string {
@@ -232,15 +232,15 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Descobrir';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Concluído';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Cor de destaque dinâmica';
   }
 
   override get edit(): string {
@@ -252,95 +252,95 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Email inválido';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Não verificado';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Reenviar email de verificação';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'Email verificado com sucesso!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Atualizar email';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'O email já está associado a uma conta';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Ocorreu um erro';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Excluir das estatísticas';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Despesa';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Adicionar despesa';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Montante';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Categorias de despesa';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Alterar despesa';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Sem despesas, comece por criar uma!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Fator';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Despesas';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Total de ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Paga por';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Paga para';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Recebida por';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Recebida para';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Exportar';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Funcionalidades';
   }
 
   override get fetchingWebsite(): string {
@@ -348,203 +348,203 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return 'O campo ' + fieldLabel + ' não pode estar vazio.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Forçar modo offline';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galeria';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Geral';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Ir';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Grelha';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Ajudar a traduzir';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Olá, ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
-    return 'Hide past plans';
+    return 'Ocultar planos passados';
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Casa';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Eliminar casa';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Tem a certeza de que pretende eliminar ' + householdName + '? Isto irá eliminar todos os elementos, receitas e despesas associados a essa casa.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Nenhuma casa, crie uma para começar!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Abandonar casa';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Tem a certeza de que pretende abandonar ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Nova casa';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'As minhas casas';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Trocar de casa';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Ícone';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Selecionar uma imagem';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Importar';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Importação iniciada, isto pode demorar alguns minutos.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Rendimento';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Ingredientes';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Ingredientes opcionais';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Eliminar elemento';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Tem a certeza de que pretende eliminar ' + itemName + '? O elemento será removido de todas as receitas que o contêm.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Interação para remover elementos';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Elementos';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Adicionar elementos';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Tamanho dos elementos';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Juntar elementos';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Tem a certeza de que pretende juntar ' + first + ' e ' + second + '? Esta ação não pode ser anulada.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Elementos opcionais';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Elementos recentes';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Idioma';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Selecionar um idioma';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Maior';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Usado pela última vez';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Associar';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'Ligação';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Qualquer pessoa com a ligação para esta receita pode vê-la.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Lista';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Criar token de longa duração';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Eliminar token de longa duração';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Tem a certeza de que pretende eliminar o token de longa duração \'' + tokenName + '\'? Esta ação não pode ser anulada.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Guarde o token; não o poderá ver novamente';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Tokens de longa duração';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Tem a certeza de que pretende criar um token de longa duração? Isto pode representar um risco de segurança. O token não expira e dá acesso total à sua conta.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Sabe o que está a fazer?';
   }
 
   override get login(): string {
@@ -552,51 +552,51 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Entrar em';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Inicie sessão para adicionar esta receita à sua lista de compras';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Sair';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Encerrar sessão ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Isto está a demorar mais do que o esperado';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Prima longamente para reordenar';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Marcar como pago';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Planeador de refeições';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Adicionar membro';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Remover membro';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Membros';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Juntar';
   }
 
   override get minutesAbbrev(): string {
@@ -604,47 +604,47 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Transferência de dinheiro';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Mensal';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Mais';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Nome';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Avançar';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Nenhum';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Sem etiquetas';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Agora';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Está offline';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'OK';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Vamos criar um utilizador';
   }
 
   override get openUrl(): string {
@@ -652,155 +652,155 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Opcional';
   }
 
   override get or(): string {
-    return 'or';
+    return 'ou';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Ordenação';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Outro';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Visão geral';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' deve a ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Não foi possível encontrar esta página';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Superior';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Pode alterar as configurações da casa';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Senha';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Senha muito curta';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Esqueceu-se da senha?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Repetir senha';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'As senhas não coincidem';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Redefinir senha';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Atualizar senha';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Pessoal';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Planeador';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Nenhuma refeição planeada, comece por selecionar uma das suas receitas!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'As suas refeições planeadas';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Tempo de preparação';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Política de privacidade';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Ao criar uma conta, concorda com a nossa ' + privacyPolicyLink + ' e os nossos ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Privada';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Apenas os membros da casa podem ver a receita.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Perfil';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Pública';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'A receita é pública e pode ser sugerida a outras pessoas.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Motivo';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Categorizar elementos recentes';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Adicionar receita';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Adicionar a ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Adicionar receita a partir de URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Eliminar receita';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Tem a certeza de que pretende remover ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Editar receita';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Nenhuma receita, adicione uma para começar!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Nenhuma receita encontrada :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Já adicionada, ir para a receita em ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Selecionar uma imagem da receita';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Nova receita';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Receitas';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Receitas selecionadas';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Descobrir receitas';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Receitas mais recentes da comunidade';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Fonte da receita';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Substituir receitas';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Se ativado, as receitas existentes com o mesmo nome serão substituídas';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Receitas populares';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Recentes';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Sugeridas';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Refazer';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Atualizar';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Lembrar a última lista de compras utilizada';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Remover';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Renomear';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Reportar um problema';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Denunciar receita';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Denunciar utilizador';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Redefinir';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Guardar';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,205 +948,205 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Pesquisar';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'À procura de algo?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Enviar';
   }
 
   override get server(): string {
-    return 'Server';
+    return 'Servidor';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Mudar de servidor';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Sessões';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Definir';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Configurações';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Olá! Pronto para as compras?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Partilhar';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Lista de compras';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'A lista de compras não contém elementos.';
+    if (count === 1) return 'A lista de compras contém 1 elemento.';
+    return 'A lista de compras contém ' + argText(count) + ' elementos.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Eliminar lista de compras';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Tem a certeza de que pretende eliminar ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Alterar lista de compras';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'A lista de compras está vazia. Adicione um elemento através da pesquisa acima.';
   }
 
   override get shoppingListKeepAwake(): string {
-    return 'Keep screen on while shopping';
+    return 'Impedir a suspensão durante as compras';
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Listas de compras';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Estilo da lista de compras';
   }
 
   override get showPastPlans(): string {
-    return 'Show all plans';
+    return 'Mostrar todos os planos';
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Iniciar sessão com ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Registar';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Saltar';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Mais pequeno';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algorítmica';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Alfabética';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Começar';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Apoiar o desenvolvimento';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Deslize para eliminar';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Eliminar etiqueta';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Tem a certeza de que pretende eliminar ' + tagName + '? A etiqueta será removida de todas as receitas que a contêm.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Editar etiqueta';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Etiquetas';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Etiquetas populares';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Tocar';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Termos e condições';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Escuro';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Claro';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Tema';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Sistema';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Hoje';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Amanhã';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Tempo total';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Ao pesquisar elementos, pode escrever uma quantidade no início da pesquisa e esta será adicionada como descrição.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Ou, se as quantidades não forem suficientes, utilize uma vírgula para separar o nome do elemento da descrição.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'Nas receitas, pode utilizar Markdown. As funcionalidades básicas são títulos indicados com cardinais, listas numeradas para os passos de preparação e referências a ingredientes com uma arroba seguida do nome do ingrediente.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Para mais informações, consulte a [documentação](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Sem categoria';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Desfazer';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Desassociar';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… não foi possível contactar o servidor';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Tem a certeza de que pretende voltar?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Tem alterações por guardar';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'A versão do servidor não é suportada, atualize o backend';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'A versão da aplicação não é suportada, atualize a aplicação';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Este site não é suportado';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Usado em';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Utilizador';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Adicionar utilizador';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Eliminar utilizador';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Tem a certeza de que pretende remover ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Nome de utilizador';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'O nome de utilizador não pode conter \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'O nome de utilizador não está disponível';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Precisa de ter sessão iniciada para associar uma conta';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Utilizadores';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Escreva um nome';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Site';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Semanal';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Bem-vindo de volta';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Pode utilizar markdown aqui!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Nome de utilizador ou senha errados';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Anual';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Sim';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Ontem';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Doses';
   }
 
   override get you(): string {
-    return 'you';
+    return 'você';
   }
 }
 

@@ -8,95 +8,95 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'Despre';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Creează cont';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Numele de utilizator și numele tău sunt publice, așa că alege ceva ce ești dispus să le arăți altora.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Crează un cont HarbourElm';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Șterge contul';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Ești sigur că dorești să ștergi contul?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Contul este deja conectat la alt utilizator';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Conturi conectate';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Adaugă';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Adaugă categorie';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Adaugă descrierea din sursă';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Adăugat de ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Adaugă articole';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Adaugă limbă';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Ești sigur că dorești să setezi limba la \'' + languageCode + '\'? Acest lucru nu poate fi anulat și va adăuga articole și categorii în gospodăria ta.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Adaugă ' + argText(count) + ' ingrediente';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Adăugați la planul de masă (' + argText(servings) + 'servers)';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Adaugă la planul de masă';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Adresă';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Adaugă listă de cumpărături';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Adaugă etichetă';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'Administrator';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Se analizează site-ul...';
   }
 
   override get appTitle(): string {
@@ -104,75 +104,75 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Detectează automat ingredientele';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Înapoi';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Solduri';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'Buget';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Setează bugetul';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Cameră';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Anulează';
   }
 
   override get cards(): string {
-    return 'Cards';
+    return 'Carduri';
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Categorii';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Combină categoriile';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Categorie';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Șterge categoria';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Ești sigur ca dorești să ștergi' + categoryName + '? Vei șterge categoria de la toate articolele.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Editează categoria';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Ești sigur că dorești să ștergi' + categoryName + '? Vei șterge categoria de la toate cheltuielile.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Schimbă pictograma';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Golește';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Alege o culoare';
   }
 
   override get compact(): string {
@@ -180,15 +180,15 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Confirmă';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Timp de gătire';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Copiat';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Zilnic';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Zonă periculoasă';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Dată';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Cheie implicită';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Implicit';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Șterge';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Descriere';
   }
 
   override get detectingIngredients(): string {
@@ -232,15 +232,15 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Descoperă';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Gata';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Culoare de accent dinamică';
   }
 
   override get edit(): string {
@@ -252,59 +252,59 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Adresă de e-mail invalidă';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Neverificat';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Retrimite e-mailul de verificare';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'E-mail verificat cu succes!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Actualizează e-mailul';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Adresa de e-mail este deja asociată unui cont';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'A apărut o eroare';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Exclude din statistici';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Cheltuială';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Adaugă cheltuială';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Sumă';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Categorii de cheltuieli';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Editează cheltuiala';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Nicio cheltuială, începe prin a crea una!';
   }
 
   override get expenseFactor(): string {
@@ -312,35 +312,35 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Cheltuieli';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Total pentru ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Plătit de';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Plătit pentru';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Primit de';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Primit pentru';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Exportă';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Funcționalități';
   }
 
   override get fetchingWebsite(): string {
@@ -348,15 +348,15 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return 'Câmpul ' + fieldLabel + ' nu poate fi gol.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Forțează modul offline';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galerie';
   }
 
   override get general(): string {
@@ -364,287 +364,287 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Mergi';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Grilă';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Ajută la traducere';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Salut, ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
-    return 'Hide past plans';
+    return 'Ascunde planurile trecute';
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Gospodărie';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Șterge gospodăria';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Ești sigur că dorești să ștergi ' + householdName + '? Vor fi șterse toate articolele, rețetele și cheltuielile asociate acestei gospodării.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Nicio gospodărie, începe prin a crea una!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Părăsește gospodăria';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Ești sigur că dorești să părăsești ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Gospodărie nouă';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Gospodării';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Schimbă gospodăria';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Pictogramă';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Alege o imagine';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Importă';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Importul a început, poate dura câteva minute.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Venit';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Ingrediente';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Ingrediente opționale';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Șterge articolul';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Ești sigur că dorești să ștergi ' + itemName + '? Articolul va fi eliminat din toate rețetele care îl conțin.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Modul de eliminare a articolelor';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Articole';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Adaugă articole';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Dimensiunea articolelor';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Combină articolele';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Ești sigur că dorești să combini' + first + ' și ' + second + '? Acest lucru nu poate fi anulat.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Articole opționale';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Articole recente';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Limbă';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Alege o limbă';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Mai mare';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Folosit ultima dată';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Conectează';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'Legătură';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Oricine are legătura către această rețetă o poate vedea.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Listă';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Creează token de lungă durată';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Șterge tokenul de lungă durată';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Ești sigur că dorești să ștergi tokenul de lungă durată \'' + tokenName + '\'? Acest lucru nu poate fi anulat.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Salvează tokenul; nu îl vei mai putea vedea';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Tokenuri de lungă durată';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Ești sigur că dorești să creezi un token de lungă durată? Acesta poate reprezenta un risc de securitate. Tokenul nu expiră și oferă acces complet la contul tău.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Știi ce faci?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Autentificare';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Autentifică-te la';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Autentifică-te pentru a adăuga această rețetă în lista ta de cumpărături';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Deconectare';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Deconectează ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Durează mai mult decât era de așteptat';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Apasă lung pentru a reordona';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Marchează ca plătit';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Planificator de mese';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Adaugă membru';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Elimină membrul';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Membri';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Combină';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return 'min.';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Transfer de bani';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Lunar';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Mai mult';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Nume';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Înainte';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Niciuna';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Nicio etichetă';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Acum';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Ești offline';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'OK';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Hai să creăm un utilizator';
   }
 
   override get openUrl(): string {
@@ -652,67 +652,67 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Opțional';
   }
 
   override get or(): string {
-    return 'or';
+    return 'sau';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Ordonare';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Altele';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Prezentare generală';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' îi datorează lui ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Pagina nu a putut fi găsită';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Părinte';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Poate modifica setările gospodăriei';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Parolă';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Parola este prea scurtă';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Ai uitat parola?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Repetă parola';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Parolele nu se potrivesc';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Resetează parola';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Actualizează parola';
   }
 
   override get personal(): string {
@@ -720,39 +720,39 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Planificator';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Nicio masă planificată, începe prin a alege una dintre rețetele tale!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Mesele tale planificate';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Timp de preparare';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Politica de confidențialitate';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Prin crearea unui cont ești de acord cu ' + privacyPolicyLink + ' și ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Privată';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Doar membrii gospodăriei pot vedea rețeta.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profil';
   }
 
   override get public(): string {
@@ -760,47 +760,47 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'Rețeta este publică și poate fi sugerată altora.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Motiv';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Clasifică articolele recente';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Adaugă rețetă';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Adaugă în ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Adaugă rețetă din URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Șterge rețeta';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Ești sigur că dorești să elimini ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Editează rețeta';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Nicio rețetă, începe prin a adăuga una!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Nu s-au găsit rețete :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,47 +852,47 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Deja adăugată, mergi la rețetă în ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Alege o imagine pentru rețetă';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Rețetă nouă';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Rețete';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Rețete selectate';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Descoperă rețete';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Cele mai noi rețete ale comunității';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Sursa rețetei';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Suprascrie rețetele';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Dacă este activat, rețetele existente cu același nume vor fi suprascrise';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Rețete populare';
   }
 
   override get recipesRecent(): string {
@@ -900,47 +900,47 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Sugerate';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Refă';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Reîmprospătează';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Ține minte ultima listă de cumpărături folosită';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Elimină';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Redenumește';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Raportează o problemă';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Raportează rețeta';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Raportează utilizatorul';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Resetează';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Salvează';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,15 +948,15 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Caută';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Cauți ceva?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Trimite';
   }
 
   override get server(): string {
@@ -964,93 +964,93 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Schimbă serverul';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Sesiuni';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Setează';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Setări';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Salut! Gata de cumpărături?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Distribuie';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Listă de cumpărături';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'Lista de cumpărături nu conține articole.';
+    if (count === 1) return 'Lista de cumpărături conține un articol.';
+    return 'Lista de cumpărături conține ' + argText(count) + ' articole.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Șterge lista de cumpărături';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Ești sigur că dorești să ștergi ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Editează lista de cumpărături';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'Lista de cumpărături este goală. Adaugă un articol folosind căutarea de mai sus.';
   }
 
   override get shoppingListKeepAwake(): string {
-    return 'Keep screen on while shopping';
+    return 'Menține ecranul pornit în timpul cumpărăturilor';
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Liste de cumpărături';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Stilul listei de cumpărături';
   }
 
   override get showPastPlans(): string {
-    return 'Show all plans';
+    return 'Arată toate planurile';
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Conectează-te cu ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Înregistrare';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Omite';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Mai mic';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algoritmic';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Alfabetic';
   }
 
   override get start(): string {
@@ -1058,95 +1058,95 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Susține dezvoltarea';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Glisează pentru a șterge';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Șterge eticheta';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Ești sigur că dorești să ștergi ' + tagName + '? Eticheta va fi eliminată din toate rețetele care o conțin.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Editează eticheta';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Etichete';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Etichete populare';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Atingere';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Termeni și condiții';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Întunecată';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Luminoasă';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Temă';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Sistem';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Astăzi';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Mâine';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Timp total';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Când cauți articole, poți scrie o cantitate la începutul căutării, iar aceasta va fi adăugată ca descriere.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Sau, dacă o cantitate nu este suficientă, folosește o virgulă pentru a separa numele articolului de descriere.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'În rețete poți folosi Markdown. Funcțiile de bază sunt titlurile marcate cu diez (#), listele numerotate pentru pașii de preparare și trimiterile la ingrediente cu ajutorul unui @ urmat de numele ingredientului.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Pentru mai multe informații, consultă [documentation](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Fără categorie';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Anulează';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Deconectează';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… serverul nu a putut fi contactat';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Ești sigur că dorești să te întorci?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Ai modificări nesalvate';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Versiunea serverului nu este acceptată, te rugăm să actualizezi backendul';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Versiunea aplicației nu este acceptată, te rugăm să actualizezi aplicația';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Acest site nu este acceptat';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Folosit în';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Utilizator';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Adaugă utilizator';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Șterge utilizatorul';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Ești sigur că dorești să elimini ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Nume de utilizator';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Numele de utilizator nu poate conține \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Numele de utilizator nu este disponibil';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Trebuie să fii autentificat pentru a conecta un cont';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Utilizatori';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Scrie un nume';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Site web';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Săptămânal';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Bine ai revenit';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Aici poți folosi markdown!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Nume de utilizator sau parolă greșită';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Anual';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Da';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Ieri';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Porții';
   }
 
   override get you(): string {
-    return 'you';
+    return 'tu';
   }
 }
 

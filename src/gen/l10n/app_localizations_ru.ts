@@ -8,95 +8,95 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'О приложении';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Создать аккаунт';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Ваше имя пользователя и имя видны всем, поэтому выберите то, чем вы готовы поделиться с другими.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Создать аккаунт HarbourElm';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Удалить аккаунт';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Вы уверены, что хотите удалить свой аккаунт?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Аккаунт уже привязан к другому пользователю';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Привязанные аккаунты';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Добавить';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Добавить категорию';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Добавить описание из источника';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Добавил(а) ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Добавить предметы';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Добавить язык';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Вы уверены, что хотите установить язык \'' + languageCode + '\'? Это действие нельзя отменить, и в ваше домохозяйство будут добавлены предметы и категории.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Добавить ингредиенты: ' + argText(count);
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Добавить в план питания (порций: ' + argText(servings) + ')';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Добавить в план питания';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Адрес';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Добавить список покупок';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Добавить тег';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'Администратор';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Анализ сайта...';
   }
 
   override get appTitle(): string {
@@ -104,91 +104,91 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Автоматически распознавать ингредиенты';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Назад';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Балансы';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'Бюджет';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Установить бюджет';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Камера';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Отмена';
   }
 
   override get cards(): string {
-    return 'Cards';
+    return 'Карточки';
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Категории';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Объединить категории';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Категория';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Удалить категорию';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Вы уверены, что хотите удалить ' + categoryName + '? Категория будет удалена у всех предметов.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Изменить категорию';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Вы уверены, что хотите удалить ' + categoryName + '? Категория будет удалена у всех расходов.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Изменить значок';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Очистить';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Выберите цвет';
   }
 
   override get compact(): string {
-    return 'Compact';
+    return 'Компактный';
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Подтвердить';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Время приготовления';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Скопировано';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Ежедневно';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Опасная зона';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Дата';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Ключ по умолчанию';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'По умолчанию';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Удалить';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Описание';
   }
 
   override get detectingIngredients(): string {
@@ -232,15 +232,15 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Обзор';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Готово';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Динамический акцентный цвет';
   }
 
   override get edit(): string {
@@ -248,99 +248,99 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override get email(): string {
-    return 'Email';
+    return 'Эл. почта';
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Неверный адрес эл. почты';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Не подтверждён';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Отправить письмо с подтверждением ещё раз';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'Адрес эл. почты успешно подтверждён!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Изменить адрес эл. почты';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Этот адрес эл. почты уже привязан к аккаунту';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Произошла ошибка';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Исключить из статистики';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Расход';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Добавить расход';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Сумма';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Категории расходов';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Изменить расход';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Расходов нет, начните с создания первого!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Коэффициент';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Расходы';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Итого за ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Оплатил(а)';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Оплачено за';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Получил(а)';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Получено за';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Экспорт';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Функции';
   }
 
   override get fetchingWebsite(): string {
@@ -348,35 +348,35 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return 'Поле «' + fieldLabel + '» не может быть пустым.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Принудительный офлайн-режим';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Галерея';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Общее';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Перейти';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Сетка';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Помочь с переводом';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Привет, ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
@@ -384,267 +384,267 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Домохозяйство';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Удалить домохозяйство';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Вы уверены, что хотите удалить ' + householdName + '? Будут удалены все предметы, рецепты и расходы, связанные с этим домохозяйством.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Домохозяйств нет, начните с создания первого!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Покинуть домохозяйство';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Вы уверены, что хотите покинуть ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Новое домохозяйство';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Домохозяйства';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Сменить домохозяйство';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Значок';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Выберите изображение';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Импорт';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Импорт начат, это может занять несколько минут.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Доход';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Ингредиенты';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Необязательные ингредиенты';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Удалить предмет';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Вы уверены, что хотите удалить ' + itemName + '? Предмет будет удалён из всех рецептов, в которых он есть.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Способ удаления предметов';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Предметы';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Добавить предметы';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Размер предметов';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Объединить предметы';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Вы уверены, что хотите объединить ' + first + ' и ' + second + '? Это действие нельзя отменить.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Необязательные предметы';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Недавние предметы';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Язык';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Выберите язык';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Крупнее';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Последнее использование';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Привязать';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'Ссылка';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Любой, у кого есть ссылка на этот рецепт, может его просмотреть.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Список';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Создать долгосрочный токен';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Удалить долгосрочный токен';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Вы уверены, что хотите удалить долгосрочный токен \'' + tokenName + '\'? Это действие нельзя отменить.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Сохраните токен: вы больше не сможете его увидеть';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Долгосрочные токены';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Вы уверены, что хотите создать долгосрочный токен? Это может представлять угрозу безопасности. Токен не истекает и даёт полный доступ к вашему аккаунту.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Вы знаете, что делаете?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Войти';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Войти в';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Войдите, чтобы добавить этот рецепт в свой список покупок';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Выйти';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Завершить сеанс ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Это занимает больше времени, чем ожидалось';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Нажмите и удерживайте, чтобы изменить порядок';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Отметить как оплаченное';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Планировщик питания';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Добавить участника';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Удалить участника';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Участники';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Объединить';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return 'мин';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Денежный перевод';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Ежемесячно';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Ещё';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Имя';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Далее';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Нет';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Нет тегов';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Сейчас';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Вы не в сети';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'ОК';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Давайте создадим пользователя';
   }
 
   override get openUrl(): string {
@@ -652,155 +652,155 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Необязательно';
   }
 
   override get or(): string {
-    return 'or';
+    return 'или';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Порядок';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Другое';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Сводка';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' должен(а) ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Не удалось найти эту страницу';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Родитель';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Может изменять настройки домохозяйства';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Пароль';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Пароль слишком короткий';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Забыли пароль?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Повторите пароль';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Пароли не совпадают';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Сбросить пароль';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Изменить пароль';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Личные';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Планировщик';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Нет запланированных блюд, начните с выбора одного из своих рецептов!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Ваши запланированные блюда';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Время подготовки';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Политика конфиденциальности';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Создавая аккаунт, вы соглашаетесь со следующими документами: ' + privacyPolicyLink + ' и ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Личный';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Только участники домохозяйства могут просматривать рецепт.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Профиль';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Публичный';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'Рецепт публичный и может быть предложен другим.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Причина';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Распределить недавние предметы по категориям';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Добавить рецепт';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Добавить в ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Добавить рецепт по URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Удалить рецепт';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Вы уверены, что хотите удалить ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Изменить рецепт';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Рецептов нет, начните с добавления первого!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Рецепты не найдены :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Уже добавлен, перейти к рецепту в ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Выберите изображение рецепта';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Новый рецепт';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Рецепты';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Избранные рецепты';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Обзор рецептов';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Новые рецепты сообщества';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Источник рецепта';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Перезаписать рецепты';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Если включено, существующие рецепты с тем же названием будут перезаписаны';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Популярные рецепты';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Недавние';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Рекомендуемые';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Повторить';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Обновить';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Запоминать последний использованный список покупок';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Убрать';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Переименовать';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Сообщить о проблеме';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Пожаловаться на рецепт';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Пожаловаться на пользователя';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Сбросить';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Сохранить';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,205 +948,205 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Поиск';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Что-то ищете?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Отправить';
   }
 
   override get server(): string {
-    return 'Server';
+    return 'Сервер';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Сменить сервер';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Сеансы';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Установить';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Настройки';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Привет! Готовы к покупкам?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Поделиться';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Список покупок';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'Список покупок пуст.';
+    if (count === 1) return 'В списке покупок 1 предмет.';
+    return 'В списке покупок ' + argText(count) + ' предметов.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Удалить список покупок';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Вы уверены, что хотите удалить ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Изменить список покупок';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'Список покупок пуст. Добавьте предмет с помощью поиска выше.';
   }
 
   override get shoppingListKeepAwake(): string {
-    return 'Keep screen on while shopping';
+    return 'Не выключать экран во время покупок';
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Списки покупок';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Стиль списка покупок';
   }
 
   override get showPastPlans(): string {
-    return 'Show all plans';
+    return 'Показать все планы';
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Войти через ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Зарегистрироваться';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Пропустить';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Мельче';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Алгоритмически';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'По алфавиту';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Начать';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Поддержать разработку';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Смахните, чтобы удалить';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Удалить тег';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Вы уверены, что хотите удалить ' + tagName + '? Тег будет удалён из всех рецептов, в которых он есть.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Изменить тег';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Теги';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Популярные теги';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Нажатие';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Условия использования';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Тёмная';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Светлая';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Тема';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Системная';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Сегодня';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Завтра';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Общее время';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'При поиске предметов можно указать количество в начале запроса, и оно будет добавлено как описание.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'А если одного количества недостаточно, отделите название предмета от описания запятой.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'В рецептах можно использовать Markdown. Основные возможности: заголовки, обозначаемые знаками решётки, нумерованные списки для шагов приготовления и ссылки на ингредиенты с помощью знака @, за которым следует название ингредиента.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Для получения дополнительной информации посмотрите [документацию](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Без категории';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Отменить';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Отвязать';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Хммммм… не удалось связаться с сервером';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Вы уверены, что хотите вернуться?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'У вас есть несохранённые изменения';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Версия сервера не поддерживается, обновите серверную часть';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Версия приложения не поддерживается, обновите приложение';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Этот сайт не поддерживается';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Используется в';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Пользователь';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Добавить пользователя';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Удалить пользователя';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Вы уверены, что хотите удалить ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Имя пользователя';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Имя пользователя не может содержать \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Это имя пользователя недоступно';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Чтобы привязать аккаунт, нужно войти';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Пользователи';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Введите имя';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Сайт';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Еженедельно';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'С возвращением';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Здесь можно использовать markdown!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Неверное имя пользователя или пароль';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Ежегодно';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Да';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Вчера';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Порции';
   }
 
   override get you(): string {
-    return 'you';
+    return 'вы';
   }
 }
 

@@ -8,87 +8,87 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'O aplikácii';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Vytvoriť účet';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Vaše používateľské meno a meno sú verejné, preto zvoľte niečo, čo radi zdieľate s ostatnými.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Vytvoriť HarbourElm účet';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Odstrániť účet';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Naozaj chcete odstrániť svoj účet?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Účet je už prepojený s iným používateľom';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Prepojené účty';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Pridať';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Pridať kategóriu';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Pridať popis zo zdroja';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Pridal(a) ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Pridať položky';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Pridať jazyk';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Naozaj chcete nastaviť jazyk na \'' + languageCode + '\'? Túto akciu nie je možné vrátiť späť a do vašej domácnosti sa pridajú položky a kategórie.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Pridať ingrediencie: ' + argText(count);
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Pridať do jedálnička (porcie: ' + argText(servings) + ')';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Pridať do jedálnička';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Adresa';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Pridať nákupný zoznam';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Pridať štítok';
   }
 
   override get admin(): string {
@@ -96,7 +96,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Analyzuje sa webová stránka...';
   }
 
   override get appTitle(): string {
@@ -104,91 +104,91 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Automaticky rozpoznať ingrediencie';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Späť';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Zostatky';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'Rozpočet';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Nastaviť rozpočet';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Fotoaparát';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Zrušiť';
   }
 
   override get cards(): string {
-    return 'Cards';
+    return 'Karty';
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Kategórie';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Zlúčiť kategórie';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Kategória';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Odstrániť kategóriu';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Naozaj chcete odstrániť ' + categoryName + '? Kategória sa odstráni zo všetkých položiek.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Upraviť kategóriu';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Naozaj chcete odstrániť ' + categoryName + '? Kategória sa odstráni zo všetkých výdavkov.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Zmeniť ikonu';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Vymazať';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Vyberte farbu';
   }
 
   override get compact(): string {
-    return 'Compact';
+    return 'Kompaktné';
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Potvrdiť';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Čas varenia';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Skopírované';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Denne';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Nebezpečná zóna';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Dátum';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Predvolený kľúč';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Predvolené';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Odstrániť';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Popis';
   }
 
   override get detectingIngredients(): string {
@@ -232,15 +232,15 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Objavovať';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Hotovo';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Dynamická farba zvýraznenia';
   }
 
   override get edit(): string {
@@ -252,95 +252,95 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Neplatný e-mail';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Neoverený';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Znova odoslať overovací e-mail';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'E-mail bol úspešne overený!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Zmeniť e-mail';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Tento e-mail je už priradený k účtu';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Vyskytla sa chyba';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Vylúčiť zo štatistík';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Výdavok';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Pridať výdavok';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Suma';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Kategórie výdavkov';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Upraviť výdavok';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Žiadne výdavky, začnite vytvorením prvého!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Koeficient';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Výdavky';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Spolu za ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Zaplatil(a)';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Zaplatené za';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Prijal(a)';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Prijaté za';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Exportovať';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Funkcie';
   }
 
   override get fetchingWebsite(): string {
@@ -348,255 +348,255 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return 'Pole ' + fieldLabel + ' nemôže byť prázdne.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Vynútiť režim offline';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galéria';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Všeobecné';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Prejsť';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Mriežka';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Pomôžte s prekladom';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Ahoj, ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
-    return 'Hide past plans';
+    return 'Skryť minulé plány';
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Domácnosť';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Odstrániť domácnosť';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Naozaj chcete odstrániť ' + householdName + '? Odstránia sa všetky položky, recepty a výdavky súvisiace s touto domácnosťou.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Žiadne domácnosti, začnite vytvorením prvej!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Opustiť domácnosť';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Naozaj chcete opustiť ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Nová domácnosť';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Domácnosti';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Prepnúť domácnosť';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Ikona';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Vyberte obrázok';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Importovať';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Import sa začal, môže to trvať niekoľko minút.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Príjem';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Ingrediencie';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Voliteľné ingrediencie';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Odstrániť položku';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Naozaj chcete odstrániť ' + itemName + '? Položka sa odstráni zo všetkých receptov, ktoré ju obsahujú.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Spôsob odstraňovania položiek';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Položky';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Pridať položky';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Veľkosť položiek';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Zlúčiť položky';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Naozaj chcete zlúčiť ' + first + ' a ' + second + '? Túto akciu nie je možné vrátiť späť.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Voliteľné položky';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Nedávne položky';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Jazyk';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Vyberte jazyk';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Väčšie';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Naposledy použité';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Prepojiť';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'Odkaz';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Ktokoľvek s odkazom na tento recept si ho môže pozrieť.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Zoznam';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Vytvoriť dlhodobý token';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Odstrániť dlhodobý token';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Naozaj chcete odstrániť dlhodobý token \'' + tokenName + '\'? Túto akciu nie je možné vrátiť späť.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Token si uložte; znova ho už neuvidíte';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Dlhodobé tokeny';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Naozaj chcete vytvoriť dlhodobý token? Môže to predstavovať bezpečnostné riziko. Token nevyprší a poskytuje úplný prístup k vášmu účtu.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Viete, čo robíte?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Prihlásiť sa';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Prihlásiť sa do';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Prihláste sa, aby ste mohli pridať tento recept do svojho nákupného zoznamu';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Odhlásiť sa';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Odhlásiť ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Trvá to dlhšie, ako sa očakávalo';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Dlhým stlačením zmeníte poradie';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Označiť ako zaplatené';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Plánovač jedál';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Pridať člena';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Odobrať člena';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Členovia';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Zlúčiť';
   }
 
   override get minutesAbbrev(): string {
@@ -604,47 +604,47 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Prevod peňazí';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Mesačne';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Viac';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Meno';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Ďalej';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Žiadne';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Žiadne štítky';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Teraz';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Ste offline';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'OK';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Vytvorme používateľa';
   }
 
   override get openUrl(): string {
@@ -652,155 +652,155 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Voliteľné';
   }
 
   override get or(): string {
-    return 'or';
+    return 'alebo';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Poradie';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Iné';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Prehľad';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' dlhuje ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Túto stránku sa nepodarilo nájsť';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Nadradená';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Môže meniť nastavenia domácnosti';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Heslo';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Heslo je príliš krátke';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Zabudli ste heslo?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Zopakujte heslo';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Heslá sa nezhodujú';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Obnoviť heslo';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Zmeniť heslo';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Osobné';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Plánovač';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Žiadne naplánované jedlá, začnite výberom niektorého zo svojich receptov!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Vaše naplánované jedlá';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Čas prípravy';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Zásady ochrany osobných údajov';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Vytvorením účtu súhlasíte s týmito dokumentmi: ' + privacyPolicyLink + ' a ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Súkromný';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Recept môžu vidieť iba členovia domácnosti.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profil';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Verejný';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'Recept je verejný a môže byť odporúčaný ostatným.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Dôvod';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Zaradiť nedávne položky do kategórií';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Pridať recept';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Pridať do ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Pridať recept z URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Odstrániť recept';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Naozaj chcete odstrániť ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Upraviť recept';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Žiadne recepty, začnite pridaním prvého!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Nenašli sa žiadne recepty :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Už pridané, prejsť na recept v ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Vyberte obrázok receptu';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Nový recept';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Recepty';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Vybrané recepty';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Objavte recepty';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Najnovšie recepty komunity';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Zdroj receptu';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Prepísať recepty';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Ak je zapnuté, existujúce recepty s rovnakým názvom sa prepíšu';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Obľúbené recepty';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Nedávne';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Odporúčané';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Znova';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Obnoviť';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Pamätať si naposledy použitý nákupný zoznam';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Odobrať';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Premenovať';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Nahlásiť problém';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Nahlásiť recept';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Nahlásiť používateľa';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Obnoviť predvolené';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Uložiť';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,15 +948,15 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Hľadať';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Hľadáte niečo?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Odoslať';
   }
 
   override get server(): string {
@@ -964,189 +964,189 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Zmeniť server';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Relácie';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Nastaviť';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Nastavenia';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Ahoj! Pripravení nakupovať?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Zdieľať';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Nákupný zoznam';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'Nákupný zoznam je prázdny.';
+    if (count === 1) return 'Nákupný zoznam obsahuje 1 položku.';
+    return 'Nákupný zoznam obsahuje ' + argText(count) + ' položiek.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Odstrániť nákupný zoznam';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Naozaj chcete odstrániť ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Upraviť nákupný zoznam';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'Nákupný zoznam je prázdny. Pridajte položku pomocou vyhľadávania vyššie.';
   }
 
   override get shoppingListKeepAwake(): string {
-    return 'Keep screen on while shopping';
+    return 'Nechať obrazovku zapnutú počas nakupovania';
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Nákupné zoznamy';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Štýl nákupného zoznamu';
   }
 
   override get showPastPlans(): string {
-    return 'Show all plans';
+    return 'Zobraziť všetky plány';
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Prihlásiť sa cez ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Zaregistrovať sa';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Preskočiť';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Menšie';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algoritmicky';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Abecedne';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Začať';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Podporiť vývoj';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Potiahnutím odstránite';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Odstrániť štítok';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Naozaj chcete odstrániť ' + tagName + '? Štítok sa odstráni zo všetkých receptov, ktoré ho obsahujú.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Upraviť štítok';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Štítky';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Obľúbené štítky';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Ťuknutie';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Podmienky používania';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Tmavá';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Svetlá';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Motív';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Systémová';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Dnes';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Zajtra';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Celkový čas';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Pri vyhľadávaní položiek môžete na začiatok hľadaného výrazu zadať množstvo a pridá sa ako popis.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Alebo, ak množstvo nestačí, oddeľte názov položky a popis čiarkou.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'V receptoch môžete používať Markdown. Základnými funkciami sú nadpisy označené mriežkami, číslované zoznamy pre jednotlivé kroky postupu a odkazy na ingrediencie pomocou zavináča, za ktorým nasleduje názov ingrediencie.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Viac informácií nájdete v [documentation](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Bez kategórie';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Vrátiť späť';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Zrušiť prepojenie';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… server je nedostupný';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Naozaj sa chcete vrátiť?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Máte neuložené zmeny';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Verzia servera nie je podporovaná, aktualizujte backend';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Verzia aplikácie nie je podporovaná, aktualizujte aplikáciu';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Táto webová stránka nie je podporovaná';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Použité v';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Používateľ';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Pridať používateľa';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Odstrániť používateľa';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Naozaj chcete odstrániť ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Používateľské meno';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Používateľské meno nemôže obsahovať \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Toto používateľské meno nie je k dispozícii';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Na prepojenie účtu sa musíte prihlásiť';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Používatelia';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Zadajte meno';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Webová stránka';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Týždenne';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Vitajte späť';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Tu môžete používať markdown!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Nesprávne používateľské meno alebo heslo';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Ročne';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Áno';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Včera';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Porcie';
   }
 
   override get you(): string {
-    return 'you';
+    return 'vy';
   }
 }
 
