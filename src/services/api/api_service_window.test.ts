@@ -1,0 +1,60 @@
+// The server client inside a browser window (jsdom), with a fake HTTP client.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../../config';
+import { ApiService, Connection } from './api_service';
+
+const address = 'http://127.0.0.1:9';
+let sent: { url: string; headers: Record<string, string> }[] = [];
+
+const json = (body: unknown) =>
+  new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });
+
+beforeEach(() => {
+  ApiService.reset();
+  Config.packageInfo = Promise.resolve({
+    appName: 'HarbourElm',
+    version: '2.0.0',
+    buildNumber: '150',
+  });
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  sent = [];
+  ApiService.httpClient = (url, init) => {
+    sent.push({ url, headers: { ...(init.headers as Record<string, string>) } });
+    if (url.includes('/health/')) return Promise.resolve(json({ msg: 'OK', version: 130 }));
+    if (url.endsWith('/auth/refresh')) {
+      return Promise.resolve(json({ access_token: 'A', refresh_token: 'R2' }));
+    }
+    return Promise.resolve(json({}));
+  };
+});
+
+afterEach(() => {
+  ApiService.reset();
+  Config.reset();
+  vi.restoreAllMocks();
+});
+
+describe('in a browser window', () => {
+  it('sets and sends no User-Agent (browsers refuse a script-set one)', async () => {
+    await ApiService.connectTo(address, 'R1');
+    const api = ApiService.getInstance();
+    expect(api.connection).toBe(Connection.authenticated);
+    await Config.packageInfo;
+    await api.get('/user');
+    expect(Object.keys(api.headers)).toEqual(['Authorization']);
+    expect(sent.length).toBeGreaterThanOrEqual(3);
+    for (const r of sent) expect(Object.keys(r.headers)).not.toContain('User-Agent');
+  });
+
+  it('hands socket events to handlers only while authenticated', async () => {
+    await ApiService.connectTo(address, 'R1');
+    const api = ApiService.getInstance();
+    const got: unknown[] = [];
+    api.onShoppinglistAdd((p) => void got.push(p));
+    const [dispatch] = api.socket?.listeners('shoppinglist:add') ?? [];
+    dispatch?.({ id: 1 });
+    api.setConnectionState(Connection.disconnected);
+    dispatch?.({ id: 2 });
+    expect(got).toEqual([{ id: 1 }]);
+  });
+});
