@@ -8,87 +8,87 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'Om';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Skapa konto';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Ditt användarnamn och namn är offentliga, så välj något du gärna delar med andra.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Skapa ditt HarbourElm-konto';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Radera konto';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Är du säker på att du vill radera ditt konto?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Kontot är redan kopplat till en annan användare';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Kopplade konton';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Lägg till';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Lägg till kategori';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Lägg till beskrivning från källan';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Tillagd av ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Lägg till produkter';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Lägg till språk';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Är du säker på att du vill ställa in språket till \'' + languageCode + '\'? Detta kan inte ångras och lägger till produkter och kategorier i ditt hushåll.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Lägg till ' + argText(count) + ' ingredienser';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Lägg till i måltidsplanen (' + argText(servings) + ' portioner)';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Lägg till i måltidsplanen';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Adress';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Lägg till handlingslista';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Lägg till tagg';
   }
 
   override get admin(): string {
@@ -96,7 +96,7 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Analyserar webbplatsen...';
   }
 
   override get appTitle(): string {
@@ -104,15 +104,15 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Identifiera ingredienser automatiskt';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Tillbaka';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Saldon';
   }
 
   override get budget(): string {
@@ -120,75 +120,75 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Ange budget';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Kamera';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Avbryt';
   }
 
   override get cards(): string {
-    return 'Cards';
+    return 'Kort';
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Kategorier';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Slå ihop kategorier';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Kategori';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Radera kategori';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Är du säker på att du vill radera ' + categoryName + '? Kategorin tas bort från alla produkter.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Redigera kategori';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Är du säker på att du vill radera ' + categoryName + '? Kategorin tas bort från alla utgifter.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Byt ikon';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Rensa';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Välj en färg';
   }
 
   override get compact(): string {
-    return 'Compact';
+    return 'Kompakt';
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Bekräfta';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Tillagningstid';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Kopierat';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Dagligen';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Farozon';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Datum';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Standardnyckel';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Standard';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Radera';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Beskrivning';
   }
 
   override get detectingIngredients(): string {
@@ -232,19 +232,19 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Upptäck';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Klar';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Dynamisk accentfärg';
   }
 
   override get edit(): string {
-    return 'Edit';
+    return 'Redigera';
   }
 
   override get email(): string {
@@ -252,95 +252,95 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Ogiltig e-postadress';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Inte verifierad';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Skicka verifieringsmejlet igen';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'E-postadressen har verifierats!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Uppdatera e-postadress';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'E-postadressen används redan av ett annat konto';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Ett fel uppstod';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Exkludera från statistiken';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Utgift';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Lägg till utgift';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Belopp';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Utgiftskategorier';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Redigera utgift';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Inga utgifter, börja med att skapa en!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Faktor';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Utgifter';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Totalt för ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Betald av';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Betald för';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Mottagen av';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Mottagen för';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Exportera';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Funktioner';
   }
 
   override get fetchingWebsite(): string {
@@ -348,203 +348,203 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return fieldLabel + ' får inte vara tomt.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Tvinga offlineläge';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galleri';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Allmänt';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Kör';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Rutnät';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Hjälp till att översätta';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Hej ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
-    return 'Hide past plans';
+    return 'Dölj tidigare planer';
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Hushåll';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Radera hushåll';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Är du säker på att du vill radera ' + householdName + '? Alla produkter, recept och utgifter som hör till hushållet raderas.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Inga hushåll, börja med att skapa ett!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Lämna hushåll';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Är du säker på att du vill lämna ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Nytt hushåll';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Hushåll';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Byt hushåll';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Ikon';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Välj en bild';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Importera';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Importen har startat, det kan ta några minuter.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Inkomst';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Ingredienser';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Valfria ingredienser';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Radera produkt';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Är du säker på att du vill radera ' + itemName + '? Produkten tas bort från alla recept som innehåller den.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Sätt att ta bort produkter';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Produkter';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Lägg till produkter';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Produktstorlek';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Slå ihop produkter';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Är du säker på att du vill slå ihop ' + first + ' och ' + second + '? Detta kan inte ångras.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Valfria produkter';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Senaste produkter';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Språk';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Välj ett språk';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Större';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Senast använd';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Koppla';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'Länk';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Alla som har länken till receptet kan se det.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Lista';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Skapa långlivad token';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Radera långlivad token';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Är du säker på att du vill radera den långlivade tokenen \'' + tokenName + '\'? Detta kan inte ångras.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Spara tokenen; du kommer inte att kunna se den igen';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Långlivade tokens';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Är du säker på att du vill skapa en långlivad token? Det kan innebära en säkerhetsrisk. Tokenen upphör aldrig att gälla och ger full åtkomst till ditt konto.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Vet du vad du gör?';
   }
 
   override get login(): string {
@@ -552,51 +552,51 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Logga in på';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Logga in för att lägga till receptet i din handlingslista';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Logga ut';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Logga ut ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Det här tar längre tid än väntat';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Tryck länge för att ändra ordning';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Markera som betald';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Måltidsplanerare';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Lägg till medlem';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Ta bort medlem';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Medlemmar';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Slå ihop';
   }
 
   override get minutesAbbrev(): string {
@@ -604,203 +604,203 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Överföring';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Månadsvis';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Mer';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Namn';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Nästa';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Ingen';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Inga taggar';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Nu';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Du är offline';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'OK';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Nu skapar vi en användare';
   }
 
   override get openUrl(): string {
-    return 'Open URL';
+    return 'Öppna URL';
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Valfritt';
   }
 
   override get or(): string {
-    return 'or';
+    return 'eller';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Ordning';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Övrigt';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Översikt';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' är skyldig ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Sidan kunde inte hittas';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Överordnad';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Kan ändra hushållets inställningar';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Lösenord';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Lösenordet är för kort';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Glömt lösenordet?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Upprepa lösenordet';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Lösenorden matchar inte';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Återställ lösenord';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Uppdatera lösenord';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Personligt';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Planerare';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Inga planerade måltider, börja med att välja ett av dina recept!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Dina planerade måltider';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Förberedelsetid';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Integritetspolicy';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Genom att skapa ett konto godkänner du vår ' + privacyPolicyLink + ' och våra ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Privat';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Endast hushållets medlemmar kan se receptet.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profil';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Offentligt';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'Receptet är offentligt och kan föreslås för andra.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Anledning';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Sortera senaste produkter efter kategori';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Lägg till recept';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Lägg till i ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Lägg till recept från URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Radera recept';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Är du säker på att du vill ta bort ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Redigera recept';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Inga recept, börja med att lägga till ett!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Inga recept hittades :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Redan tillagt, gå till receptet i ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Välj en receptbild';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Nytt recept';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Recept';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Utvalda recept';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Upptäck recept';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Nyaste recepten från gemenskapen';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Receptkälla';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Skriv över recept';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Om aktiverat skrivs befintliga recept med samma namn över';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Populära recept';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Senaste';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Förslag';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Gör om';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Uppdatera';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Kom ihåg den senast använda handlingslistan';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Ta bort';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Byt namn';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Rapportera ett problem';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Rapportera recept';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Rapportera användare';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Återställ';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Spara';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,15 +948,15 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Sök';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Letar du efter något?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Skicka';
   }
 
   override get server(): string {
@@ -964,93 +964,93 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Byt server';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Sessioner';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Ange';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Inställningar';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Hej där! Redo att handla?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Dela';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Handlingslista';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'Handlingslistan innehåller inga produkter.';
+    if (count === 1) return 'Handlingslistan innehåller 1 produkt.';
+    return 'Handlingslistan innehåller ' + argText(count) + ' produkter.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Radera handlingslista';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Är du säker på att du vill radera ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Redigera handlingslista';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'Handlingslistan är tom. Lägg till en produkt med sökfunktionen ovan.';
   }
 
   override get shoppingListKeepAwake(): string {
-    return 'Keep screen on while shopping';
+    return 'Håll skärmen tänd medan du handlar';
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Handlingslistor';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Handlingslistans stil';
   }
 
   override get showPastPlans(): string {
-    return 'Show all plans';
+    return 'Visa alla planer';
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Logga in med ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Registrera dig';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Hoppa över';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Mindre';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algoritmisk';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Alfabetisk';
   }
 
   override get start(): string {
@@ -1058,51 +1058,51 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Stöd utvecklingen';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Svep för att radera';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Radera tagg';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Är du säker på att du vill radera ' + tagName + '? Taggen tas bort från alla recept som har den.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Redigera tagg';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Taggar';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Populära taggar';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Tryck';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Användarvillkor';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Mörkt';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Ljust';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Tema';
   }
 
   override get themeSystem(): string {
@@ -1110,43 +1110,43 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Idag';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Imorgon';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Total tid';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'När du söker efter produkter kan du skriva en mängd i början av sökningen, så läggs den till som beskrivning.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'Eller, om en mängd inte räcker, använd ett kommatecken för att skilja produktnamnet från beskrivningen.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'I recept kan du använda Markdown. Grundfunktionerna är rubriker som anges med brädgårdstecken, numrerade listor för stegen i instruktionerna och hänvisningar till ingredienser med ett snabel-a följt av ingrediensens namn.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Mer information finns i [dokumentationen](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Okategoriserat';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Ångra';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Koppla från';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… servern kunde inte nås';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Är du säker på att du vill gå tillbaka?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Du har osparade ändringar';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Serverversionen stöds inte, uppdatera servern';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Appversionen stöds inte, uppdatera appen';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Den här webbplatsen stöds inte';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Används i';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Användare';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Lägg till användare';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Radera användare';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Är du säker på att du vill ta bort ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Användarnamn';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Användarnamnet får inte innehålla \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Användarnamnet är upptaget';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Du måste vara inloggad för att koppla ett konto';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Användare';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Skriv ett namn';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Webbplats';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Veckovis';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Välkommen tillbaka';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Du kan använda Markdown här!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Fel användarnamn eller lösenord';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Årligen';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Ja';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Igår';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Portioner';
   }
 
   override get you(): string {
-    return 'you';
+    return 'du';
   }
 }
 

@@ -8,95 +8,95 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'பற்றி';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'கணக்கை உருவாக்கவும்';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'உங்கள் பயனர்பெயரும் பெயரும் பொதுவில் தெரியும், எனவே மற்றவர்களுடன் பகிர்ந்துகொள்ள நீங்கள் தயங்காத ஒன்றைத் தேர்ந்தெடுக்கவும்.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'உங்கள் HarbourElm கணக்கை உருவாக்க';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'கணக்கை நீக்கவும்';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'உங்கள் கணக்கை நீக்க விரும்புகிறீர்கள் என்பது உறுதியா?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'இந்தக் கணக்கு ஏற்கனவே வேறொரு பயனருடன் இணைக்கப்பட்டுள்ளது';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'இணைக்கப்பட்ட கணக்குகள்';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'சேர்க்கவும்';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'வகையைச் சேர்க்கவும்';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'மூலத்திலிருந்து விளக்கத்தைச் சேர்க்கவும்';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return memberName + ' ஆல் சேர்க்கப்பட்டது';
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'உருப்படிகளைச் சேர்க்கவும்';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'மொழியைச் சேர்க்கவும்';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'மொழியை \'' + languageCode + '\' என அமைக்க விரும்புகிறீர்கள் என்பது உறுதியா? இதைச் செயல்தவிர்க்க முடியாது, மேலும் இது உங்கள் குடும்பத்தில் உருப்படிகளையும் வகைகளையும் சேர்க்கும்.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return argText(count) + ' பொருட்களைச் சேர்க்கவும்';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'உணவுத் திட்டத்தில் சேர்க்கவும் (' + argText(servings) + ' பரிமாறல்கள்)';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'உணவுத் திட்டத்தில் சேர்க்கவும்';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'முகவரி';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'கடைஉலாபட்டியலைச் சேர்க்கவும்';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'குறிச்சொல்லைச் சேர்க்கவும்';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'நிர்வாகி';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'இணையதளம் பகுப்பாய்வு செய்யப்படுகிறது...';
   }
 
   override get appTitle(): string {
@@ -108,27 +108,27 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get back(): string {
-    return 'Back';
+    return 'பின்செல்';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'இருப்புகள்';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'பட்ஜெட்';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'பட்ஜெட்டை அமைக்கவும்';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'கேமரா';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'ரத்துசெய்';
   }
 
   override get cards(): string {
@@ -136,43 +136,43 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'வகைகள்';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'வகைகளை ஒன்றிணைக்கவும்';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'வகை';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'வகையை நீக்கவும்';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return categoryName + ' ஐ நீக்க விரும்புகிறீர்கள் என்பது உறுதியா? இது எல்லா உருப்படிகளிலிருந்தும் இந்த வகையை அகற்றும்.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'வகையைத் திருத்தவும்';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return categoryName + ' ஐ நீக்க விரும்புகிறீர்கள் என்பது உறுதியா? இது எல்லா செலவுகளிலிருந்தும் இந்த வகையை அகற்றும்.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'ஐகானை மாற்றவும்';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'அழிக்கவும்';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'ஒரு நிறத்தைத் தேர்ந்தெடுக்கவும்';
   }
 
   override get compact(): string {
@@ -180,15 +180,15 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'உறுதிப்படுத்தவும்';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'சமைக்கும் நேரம்';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'நகலெடுக்கப்பட்டது';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'தினசரி';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'அபாய மண்டலம்';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'தேதி';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'இயல்புநிலை விசை';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'இயல்புநிலை';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'நீக்கவும்';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'விளக்கம்';
   }
 
   override get detectingIngredients(): string {
@@ -236,11 +236,11 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get done(): string {
-    return 'Done';
+    return 'முடிந்தது';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'மாறும் உச்சரிப்பு நிறம்';
   }
 
   override get edit(): string {
@@ -248,67 +248,67 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get email(): string {
-    return 'Email';
+    return 'மின்னஞ்சல்';
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'தவறான மின்னஞ்சல்';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'சரிபார்க்கப்படவில்லை';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'சரிபார்ப்பு மின்னஞ்சலை மீண்டும் அனுப்பவும்';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'மின்னஞ்சல் வெற்றிகரமாகச் சரிபார்க்கப்பட்டது!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'மின்னஞ்சலைப் புதுப்பிக்கவும்';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'இந்த மின்னஞ்சல் ஏற்கனவே ஒரு கணக்குடன் இணைக்கப்பட்டுள்ளது';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'ஒரு பிழை ஏற்பட்டது';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'புள்ளிவிவரங்களிலிருந்து விலக்கவும்';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'செலவு';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'செலவைச் சேர்க்கவும்';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'தொகை';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'செலவு வகைகள்';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'செலவைத் திருத்தவும்';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'செலவுகள் இல்லை, ஒன்றை உருவாக்கித் தொடங்குங்கள்!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'காரணி';
   }
 
   override get expenseOverviewExpenses(): string {
@@ -316,31 +316,31 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return periodLabel + ' க்கான மொத்தம்:';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'செலுத்தியவர்';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'யாருக்காகச் செலுத்தப்பட்டது';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'பெற்றவர்';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'யாருக்காகப் பெறப்பட்டது';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'ஏற்றுமதி';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'அம்சங்கள்';
   }
 
   override get fetchingWebsite(): string {
@@ -348,35 +348,35 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return fieldLabel + ' காலியாக இருக்கக்கூடாது.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'ஆஃப்லைன் பயன்முறையைக் கட்டாயப்படுத்தவும்';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'கேலரி';
   }
 
   override get general(): string {
-    return 'General';
+    return 'பொதுவானவை';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'செல்';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'கட்டம்';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'மொழிபெயர்க்க உதவுங்கள்';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'வணக்கம் ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
@@ -384,127 +384,127 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get household(): string {
-    return 'Household';
+    return 'குடும்பம்';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'குடும்பத்தை நீக்கவும்';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return householdName + ' ஐ நீக்க விரும்புகிறீர்கள் என்பது உறுதியா? இது அந்தக் குடும்பத்துடன் தொடர்புடைய எல்லா உருப்படிகள், சமையல் குறிப்புகள் மற்றும் செலவுகளை நீக்கும்.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'குடும்பங்கள் இல்லை, ஒன்றை உருவாக்கித் தொடங்குங்கள்!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'குடும்பத்திலிருந்து வெளியேறவும்';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return householdName + ' இலிருந்து வெளியேற விரும்புகிறீர்கள் என்பது உறுதியா?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'புதிய குடும்பம்';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'குடும்பங்கள்';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'குடும்பத்தை மாற்றவும்';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'ஐகான்';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'ஒரு படத்தைத் தேர்ந்தெடுக்கவும்';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'இறக்குமதி';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'இறக்குமதி தொடங்கியது, இதற்குச் சில நிமிடங்கள் ஆகலாம்.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'வருமானம்';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'தேவையான பொருட்கள்';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'விருப்பப் பொருட்கள்';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'உருப்படியை நீக்கவும்';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return itemName + ' ஐ நீக்க விரும்புகிறீர்கள் என்பது உறுதியா? இது அந்த உருப்படியைக் கொண்ட எல்லா சமையல் குறிப்புகளிலிருந்தும் அதை அகற்றும்.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'உருப்படியை அகற்றும் முறை';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'உருப்படிகள்';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'உருப்படிகளைச் சேர்க்கவும்';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'உருப்படியின் அளவு';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'உருப்படிகளை ஒன்றிணைக்கவும்';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'நீங்கள் நிச்சயமாக ' + first + ' மற்றும் ' + second + ' ஐ ஒன்றிணைக்க விரும்புகிறீர்களா? இதைச் செயல்தவிர்க்க முடியாது.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'விருப்ப உருப்படிகள்';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'சமீபத்திய உருப்படிகள்';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'மொழி';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'ஒரு மொழியைத் தேர்ந்தெடுக்கவும்';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'பெரியது';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'கடைசியாகப் பயன்படுத்தியது';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'இணைக்கவும்';
   }
 
   override get linkNoun(): string {
@@ -512,47 +512,47 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'இந்தச் சமையல் குறிப்பின் இணைப்பு உள்ள எவரும் இதைப் பார்க்கலாம்.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'பட்டியல்';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'நீண்டகால டோக்கனை உருவாக்கவும்';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'நீண்டகால டோக்கனை நீக்கவும்';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'நீண்டகால டோக்கன் \'' + tokenName + '\' ஐ நீக்க விரும்புகிறீர்கள் என்பது உறுதியா? இதைச் செயல்தவிர்க்க முடியாது.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'டோக்கனைச் சேமித்துக்கொள்ளுங்கள்; அதை உங்களால் மீண்டும் பார்க்க முடியாது';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'நீண்டகால டோக்கன்கள்';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'நீண்டகால டோக்கனை உருவாக்க விரும்புகிறீர்கள் என்பது உறுதியா? இது ஒரு பாதுகாப்பு அபாயமாக இருக்கலாம். இந்த டோக்கன் காலாவதியாகாது, மேலும் உங்கள் கணக்கிற்கு முழு அணுகலையும் வழங்குகிறது.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'நீங்கள் என்ன செய்கிறீர்கள் என்று தெரியுமா?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'உள்நுழைக';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'இதில் உள்நுழைக';
   }
 
   override get loginToAddToShoppingList(): string {
@@ -560,91 +560,91 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'வெளியேறு';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'வெளியேற்றவும்: ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'இது எதிர்பார்த்ததை விட அதிக நேரம் எடுக்கிறது';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'வரிசையை மாற்ற நீண்ட நேரம் அழுத்தவும்';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'செலுத்தியதாகக் குறிக்கவும்';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'உணவுத் திட்டமிடுபவர்';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'உறுப்பினரைச் சேர்க்கவும்';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'உறுப்பினரை அகற்றவும்';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'உறுப்பினர்கள்';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'ஒன்றிணைக்கவும்';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return 'நிமி.';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'பணப் பரிமாற்றம்';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'மாதாந்திரம்';
   }
 
   override get more(): string {
-    return 'More';
+    return 'மேலும்';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'பெயர்';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'அடுத்து';
   }
 
   override get none(): string {
-    return 'None';
+    return 'எதுவுமில்லை';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'குறிச்சொற்கள் இல்லை';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'இப்போது';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'நீங்கள் ஆஃப்லைனில் உள்ளீர்கள்';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'சரி';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'ஒரு பயனரை உருவாக்குவோம்';
   }
 
   override get openUrl(): string {
@@ -652,31 +652,31 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'விருப்பத்தேர்வு';
   }
 
   override get or(): string {
-    return 'or';
+    return 'அல்லது';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'வரிசைமுறை';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'மற்றவை';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'கண்ணோட்டம்';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' owas ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'இந்தப் பக்கத்தைக் கண்டுபிடிக்க முடியவில்லை';
   }
 
   override get parent(): string {
@@ -688,75 +688,75 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get password(): string {
-    return 'Password';
+    return 'கடவுச்சொல்';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'கடவுச்சொல் மிகவும் சிறியது';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'கடவுச்சொல்லை மறந்துவிட்டீர்களா?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'கடவுச்சொல்லை மீண்டும் உள்ளிடவும்';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'கடவுச்சொற்கள் பொருந்தவில்லை';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'கடவுச்சொல்லை மீட்டமைக்கவும்';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'கடவுச்சொல்லைப் புதுப்பிக்கவும்';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'தனிநபர்';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'திட்டமிடுபவர்';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'உணவு எதுவும் திட்டமிடப்படவில்லை, உங்கள் சமையல் குறிப்புகளில் ஒன்றைத் தேர்ந்தெடுத்துத் தொடங்குங்கள்!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'நீங்கள் திட்டமிட்ட உணவுகள்';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'தயாரிப்பு நேரம்';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'தனியுரிமைக் கொள்கை';
   }
 
-  override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+  override privacyPolicyAgree(privacyPolicyLink: string, _termsLink: string): string {
+    return 'ஒரு கணக்கை உருவாக்குவதன் மூலம் நீங்கள் எங்கள் ' + privacyPolicyLink + 'க்கு ஒப்புக்கொள்கிறீர்கள்';
   }
 
   override get private(): string {
-    return 'Private';
+    return 'தனிப்பட்டது';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'குடும்ப உறுப்பினர்கள் மட்டுமே இந்தச் சமையல் குறிப்பைப் பார்க்க முடியும்.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'சுயவிவரம்';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'பொது';
   }
 
   override get publicRecipeDescription(): string {
@@ -768,39 +768,39 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'சமீபத்திய உருப்படிகளை வகைப்படுத்தவும்';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'சமையல் குறிப்பைச் சேர்க்கவும்';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return householdName + ' இல் சேர்க்கவும்';
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'URL இலிருந்து சமையல் குறிப்பைச் சேர்க்கவும்';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'சமையல் குறிப்பை நீக்கவும்';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'நீங்கள் நிச்சயமாக ' + recipeName + ' ஐ அகற்ற விரும்புகிறீர்களா?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'சமையல் குறிப்பைத் திருத்தவும்';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'சமையல் குறிப்புகள் இல்லை, ஒன்றைச் சேர்த்துத் தொடங்குங்கள்!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'சமையல் குறிப்புகள் எதுவும் கிடைக்கவில்லை :(';
   }
 
   override get recipeGenerate(): string {
@@ -856,15 +856,15 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'சமையல் குறிப்புக்கான படத்தைத் தேர்ந்தெடுக்கவும்';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'புதிய சமையல் குறிப்பு';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'சமையல் குறிப்புகள்';
   }
 
   override get recipesCurated(): string {
@@ -880,15 +880,15 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'சமையல் குறிப்பின் மூலம்';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'சமையல் குறிப்புகளை மேலெழுதவும்';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'இயக்கப்பட்டால், அதே பெயருடைய ஏற்கனவே உள்ள சமையல் குறிப்புகள் மேலெழுதப்படும்';
   }
 
   override get recipesPopular(): string {
@@ -896,35 +896,35 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'சமீபத்தியவை';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'பரிந்துரைக்கப்பட்டவை';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'மீண்டும் செய்';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'புதுப்பிக்கவும்';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'கடைசியாகப் பயன்படுத்திய கடைஉலாபட்டியலை நினைவில் கொள்ளவும்';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'அகற்றவும்';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'மறுபெயரிடவும்';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'சிக்கலைப் புகாரளிக்கவும்';
   }
 
   override get reportRecipe(): string {
@@ -936,11 +936,11 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'மீட்டமைக்கவும்';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'சேமிக்கவும்';
   }
 
   override get scrapingUsingAi(): string {
@@ -952,7 +952,7 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'எதையாவது தேடுகிறீர்களா?';
   }
 
   override get send(): string {
@@ -960,53 +960,53 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get server(): string {
-    return 'Server';
+    return 'சேவையகம்';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'சேவையகத்தை மாற்றவும்';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'அமர்வுகள்';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'அமைக்கவும்';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'அமைப்புகள்';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'வணக்கம்! கடைக்குச் செல்லத் தயாரா?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'பகிரவும்';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'கடைஉலாபட்டியல்';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'கடைஉலாபட்டியலில் எந்த உருப்படியும் இல்லை.';
+    if (count === 1) return 'கடைஉலாபட்டியலில் 1 உருப்படி உள்ளது.';
+    return 'கடைஉலாபட்டியலில் ' + argText(count) + ' உருப்படிகள் உள்ளது.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'கடைஉலாபட்டியலை நீக்கவும்';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return shoppingListName + ' ஐ நீக்க விரும்புகிறீர்கள் என்பது உறுதியா?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'கடைஉலாபட்டியலைத் திருத்தவும்';
   }
 
   override get shoppingListEmpty(): string {
@@ -1018,11 +1018,11 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'கடைஉலாபட்டியல்கள்';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'கடைஉலாபட்டியலின் பாணி';
   }
 
   override get showPastPlans(): string {
@@ -1030,55 +1030,55 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return provider + ' மூலம் உள்நுழைக';
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'பதிவுசெய்க';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'தவிர்';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'சிறியது';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'வழிமுறைப்படி';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'அகர வரிசைப்படி';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'தொடங்கு';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'மேம்பாட்டை ஆதரிக்கவும்';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'நீக்க ஸ்வைப் செய்யவும்';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'குறிச்சொல்லை நீக்கவும்';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'நீங்கள் நிச்சயமாக ' + tagName + ' ஐ நீக்க விரும்புகிறீர்களா? இது அந்தக் குறிச்சொல்லைக் கொண்ட எல்லா சமையல் குறிப்புகளிலிருந்தும் அதை அகற்றும்.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'குறிச்சொல்லைத் திருத்தவும்';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'குறிச்சொற்கள்';
   }
 
   override get tagsPopular(): string {
@@ -1086,7 +1086,7 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'தட்டவும்';
   }
 
   override get terms(): string {
@@ -1094,19 +1094,19 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'இருண்டது';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'வெளிர்';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'தீம்';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'சிஸ்டம்';
   }
 
   override get today(): string {
@@ -1118,35 +1118,35 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'மொத்த நேரம்';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'உருப்படிகளைத் தேடும்போது, உங்கள் தேடலின் தொடக்கத்தில் ஒரு அளவைச் சேர்க்கலாம், அது விளக்கமாகச் சேர்க்கப்படும்.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'அல்லது, அளவுகள் போதவில்லை என்றால், உருப்படியின் பெயரையும் விளக்கத்தையும் பிரிக்க ஒரு காற்புள்ளியைப் பயன்படுத்தவும்.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'சமையல் குறிப்புகளுக்குள் நீங்கள் Markdown ஐப் பயன்படுத்தலாம். ஹாஷ் குறிகளால் குறிக்கப்படும் தலைப்புகள், செய்முறைப் படிகளுக்கான எண்ணிட்ட பட்டியல்கள், மற்றும் @ குறியைத் தொடர்ந்து பொருளின் பெயரை எழுதிப் பொருட்களைக் குறிப்பிடுதல் ஆகியவை அடிப்படை அம்சங்கள்.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'மேலும் தகவலுக்கு, [ஆவணங்களைப்] (https://docs.harbourelm.org/recipes/markdown) பார்வையிடவும்.';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'வகைப்படுத்தப்படாதவை';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'செயல்தவிர்';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'இணைப்பை நீக்கவும்';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,71 +1158,71 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'ம்ம்ம்ம்… சேவையகத்தை அடைய முடியவில்லை';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'நிச்சயமாகப் பின்செல்ல விரும்புகிறீர்களா?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'சேமிக்கப்படாத மாற்றங்கள் உள்ளன';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'சேவையகப் பதிப்பு ஆதரிக்கப்படவில்லை, தயவுசெய்து பின்தளத்தைப் புதுப்பிக்கவும்';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'செயலிப் பதிப்பு ஆதரிக்கப்படவில்லை, தயவுசெய்து செயலியைப் புதுப்பிக்கவும்';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'இந்த இணையதளம் ஆதரிக்கப்படவில்லை';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'பயன்படுத்தப்படும் இடம்';
   }
 
   override get user(): string {
-    return 'User';
+    return 'பயனர்';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'பயனரைச் சேர்க்கவும்';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'பயனரை நீக்கவும்';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return userName + ' ஐ அகற்ற விரும்புகிறீர்கள் என்பது உறுதியா?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'பயனர்பெயர்';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'பயனர்பெயரில் \'@\' இருக்கக்கூடாது';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'இந்தப் பயனர்பெயர் கிடைக்கவில்லை';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'கணக்கை இணைக்க நீங்கள் உள்நுழைந்திருக்க வேண்டும்';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'பயனர்கள்';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'ஒரு பெயரைத் தட்டச்சு செய்யவும்';
   }
 
   override get website(): string {
@@ -1230,27 +1230,27 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'வாராந்திரம்';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'மீண்டும் வருக';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'இங்கே நீங்கள் Markdown ஐப் பயன்படுத்தலாம்!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'தவறான பயனர்பெயர் அல்லது கடவுச்சொல்';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'வருடாந்திரம்';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'ஆம்';
   }
 
   override get yesterday(): string {
@@ -1258,11 +1258,11 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'பரிமாறல்கள்';
   }
 
   override get you(): string {
-    return 'you';
+    return 'நீங்கள்';
   }
 }
 

@@ -8,91 +8,91 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'Hakkında';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Hesap oluştur';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Kullanıcı adınız ve adınız herkese açıktır, bu yüzden başkalarıyla paylaşmaktan çekinmeyeceğiniz bir şey seçin.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'HarbourElm Hesabını Yarat';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Hesabı sil';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Hesabınızı silmek istediğinizden emin misiniz?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Hesap zaten başka bir kullanıcıya bağlı';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Bağlı hesaplar';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Ekle';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Kategori ekle';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Kaynaktan açıklama ekle';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return memberName + ' tarafından eklendi';
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Öğe ekle';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Dil ekle';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return '\'' + languageCode + '\'dilini eklemek istediğinizden emin misiniz? Bu geri alınamaz ve Evinize kategoriler ve öğeler ekleyecektir.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return argText(count) + ' malzeme ekle';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Yemek planına ekle (' + argText(servings) + ')';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Yemek planına ekle';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Adres';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Alışveriş listesi ekle';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Etiket ekle';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'Yönetici';
   }
 
   override get analysingWebsite(): string {
@@ -108,87 +108,87 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Geri';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Bakiyeler';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'Bütçe';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Bütçe belirle';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Kamera';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'İptal';
   }
 
   override get cards(): string {
-    return 'Cards';
+    return 'Kartlar';
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Kategoriler';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Kategorileri birleştir';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Kategori';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Kategoriyi sil';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return categoryName + ' kategorisini silmek istediğinizden emin misiniz? Bu işlem kategoriyi tüm öğelerden kaldıracaktır.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Kategoriyi düzenle';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return categoryName + ' kategorisini silmek istediğinizden emin misiniz? Bu işlem kategoriyi tüm harcamalardan kaldıracaktır.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Simgeyi değiştir';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Temizle';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Bir renk seçin';
   }
 
   override get compact(): string {
-    return 'Compact';
+    return 'Kompakt';
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Onayla';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Pişirme süresi';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Kopyalandı';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Günlük';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Tehlikeli Bölge';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Tarih';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Varsayılan anahtar';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Varsayılan';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Sil';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Açıklama';
   }
 
   override get detectingIngredients(): string {
@@ -232,15 +232,15 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Keşfet';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Bitti';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Dinamik vurgu rengi';
   }
 
   override get edit(): string {
@@ -248,99 +248,99 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get email(): string {
-    return 'Email';
+    return 'E-posta';
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Geçersiz e-posta';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Doğrulanmadı';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Doğrulama e-postasını yeniden gönder';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'E-posta başarıyla doğrulandı!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'E-postayı güncelle';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Bu e-posta zaten bir hesapla ilişkili';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Bir hata oluştu';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'İstatistiklerin dışında tut';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Harcama';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Harcama ekle';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Tutar';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Harcama kategorileri';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Harcamayı düzenle';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Harcama yok, ilkini oluşturarak başlayın!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Çarpan';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Harcamalar';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return periodLabel + ' için toplam:';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Ödeyen';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Kimin için ödendi';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Alan';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Kimin için alındı';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Dışa aktar';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Özellikler';
   }
 
   override get fetchingWebsite(): string {
@@ -348,35 +348,35 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return fieldLabel + ' boş bırakılamaz.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Çevrimdışı modu zorla';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Galeri';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Genel';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Git';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Izgara';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Çeviriye yardım edin';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Merhaba ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
@@ -384,127 +384,127 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Ev';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Evi sil';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return householdName + ' evini silmek istediğinizden emin misiniz? Bu işlem o eve ait tüm öğeleri, tarifleri ve harcamaları silecektir.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Ev yok, ilkini oluşturarak başlayın!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Evden ayrıl';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return householdName + ' evinden ayrılmak istediğinizden emin misiniz?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Yeni ev';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Evler';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Ev değiştir';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Simge';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Bir resim seçin';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'İçe aktar';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'İçe aktarma başladı, bu birkaç dakika sürebilir.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Gelir';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Malzemeler';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'İsteğe bağlı malzemeler';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Öğeyi sil';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return itemName + ' öğesini silmek istediğinizden emin misiniz? Bu işlem öğeyi onu içeren tüm tariflerden kaldıracaktır.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Öğe kaldırma etkileşimi';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Öğeler';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Öğeler ekle';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Öğe boyutu';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Öğeleri birleştir';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return first + ' ve ' + second + '\'ı birleştirmek istediğinizden emin misiniz? Bu geri alınamaz.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'İsteğe bağlı öğeler';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Son öğeler';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Dil';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Bir dil seçin';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Daha büyük';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Son kullanılan';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Bağla';
   }
 
   override get linkNoun(): string {
@@ -512,47 +512,47 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Bu tarifin bağlantısına sahip olan herkes tarifi görüntüleyebilir.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Liste';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Uzun ömürlü belirteç oluştur';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Uzun ömürlü belirteci sil';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Uzun ömürlü \'' + tokenName + '\'belirtecini silmek istediğinizden emin misiniz? Bu geri alınamaz.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Belirteci kaydedin; onu bir daha göremeyeceksiniz';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Uzun ömürlü belirteçler';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Uzun ömürlü bir belirteç oluşturmak istediğinizden emin misiniz? Bu bir güvenlik riski oluşturabilir. Belirtecin süresi dolmaz ve hesabınıza tam erişim sağlar.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Ne yaptığınızı biliyor musunuz?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Giriş yap';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Giriş yap:';
   }
 
   override get loginToAddToShoppingList(): string {
@@ -560,11 +560,11 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Çıkış yap';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Çıkış yap: ' + sessionName;
   }
 
   override get longerThanExpected(): string {
@@ -572,79 +572,79 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Yeniden sıralamak için uzun basın';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Ödendi olarak işaretle';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Yemek planlayıcı';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Üye ekle';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Üyeyi çıkar';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Üyeler';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Birleştir';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return 'dk';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Para transferi';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Aylık';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Daha fazla';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Ad';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'İleri';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Hiçbiri';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Etiket yok';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Şimdi';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Çevrimdışısınız';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'Tamam';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Bir kullanıcı oluşturalım';
   }
 
   override get openUrl(): string {
@@ -652,31 +652,31 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'İsteğe bağlı';
   }
 
   override get or(): string {
-    return 'or';
+    return 'veya';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Sıralama';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Diğer';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Genel bakış';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ', ' + creditor + '\'e borçlu';
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Bu sayfa bulunamadı';
   }
 
   override get parent(): string {
@@ -688,75 +688,75 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Parola';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Parola çok kısa';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Parolanızı mı unuttunuz?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Parolayı tekrarlayın';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Parolalar eşleşmiyor';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Parolayı sıfırla';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Parolayı güncelle';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Kişisel';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Planlayıcı';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Planlanmış yemek yok, tariflerinizden birini seçerek başlayın!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Planlanmış yemekleriniz';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Hazırlık süresi';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Gizlilik politikası';
   }
 
-  override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+  override privacyPolicyAgree(privacyPolicyLink: string, _termsLink: string): string {
+    return 'Hesap yaratarak ' + privacyPolicyLink + ' kabul etmiş olursunuz';
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Özel';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Tarifi yalnızca evin üyeleri görüntüleyebilir.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Profil';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Herkese açık';
   }
 
   override get publicRecipeDescription(): string {
@@ -768,39 +768,39 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Son öğeleri kategorilere ayır';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Tarif ekle';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return householdName + ' evine ekle';
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'URL\'den tarif ekle';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Tarifi sil';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return recipeName + ' tarifini kaldırmak istediğinizden emin misiniz?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Tarifi düzenle';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Tarif yok, ilkini ekleyerek başlayın!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Tarif bulunamadı :(';
   }
 
   override get recipeGenerate(): string {
@@ -856,15 +856,15 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Bir tarif resmi seçin';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Yeni tarif';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Tarifler';
   }
 
   override get recipesCurated(): string {
@@ -880,15 +880,15 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Tarif kaynağı';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Tariflerin üzerine yaz';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Etkinleştirilirse, aynı ada sahip mevcut tariflerin üzerine yazılır';
   }
 
   override get recipesPopular(): string {
@@ -896,19 +896,19 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Son';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Önerilen';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Yinele';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Yenile';
   }
 
   override get rememberLastShoppingList(): string {
@@ -916,15 +916,15 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Kaldır';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Yeniden adlandır';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Sorun bildir';
   }
 
   override get reportRecipe(): string {
@@ -936,11 +936,11 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Sıfırla';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Kaydet';
   }
 
   override get scrapingUsingAi(): string {
@@ -952,7 +952,7 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Bir şey mi arıyorsunuz?';
   }
 
   override get send(): string {
@@ -960,35 +960,35 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get server(): string {
-    return 'Server';
+    return 'Sunucu';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Sunucu değiştir';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Oturumlar';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Ayarla';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Ayarlar';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Merhaba! Alışverişe hazır mısınız?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Paylaş';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Alışveriş listesi';
   }
 
   override shoppingListContainsEntries(count: number): string {
@@ -998,15 +998,15 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Alışveriş listesini sil';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return shoppingListName + ' listesini silmek istediğinizden emin misiniz?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Alışveriş listesini düzenle';
   }
 
   override get shoppingListEmpty(): string {
@@ -1018,11 +1018,11 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Alışveriş listeleri';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Alışveriş listesi stili';
   }
 
   override get showPastPlans(): string {
@@ -1030,11 +1030,11 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return provider + ' ile giriş yap';
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Kaydol';
   }
 
   override get skip(): string {
@@ -1042,43 +1042,43 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Daha küçük';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Algoritmik';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Alfabetik';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Başla';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Geliştirmeyi destekleyin';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Silmek için kaydırın';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Etiketi sil';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return tagName + ' etiketini silmek istediğinizden emin misiniz? Bu işlem etiketi onu içeren tüm tariflerden kaldıracaktır.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Etiketi düzenle';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Etiketler';
   }
 
   override get tagsPopular(): string {
@@ -1086,7 +1086,7 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Dokunma';
   }
 
   override get terms(): string {
@@ -1094,19 +1094,19 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Koyu';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Açık';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Tema';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Sistem';
   }
 
   override get today(): string {
@@ -1118,7 +1118,7 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Toplam süre';
   }
 
   override get tutorialItemDescription1(): string {
@@ -1138,15 +1138,15 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Kategorisiz';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Geri al';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Bağlantıyı kaldır';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,71 +1158,71 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… sunucuya ulaşılamadı';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Geri dönmek istediğinizden emin misiniz?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Kaydedilmemiş değişiklikleriniz var';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Sunucu sürümü desteklenmiyor, lütfen sunucuyu güncelleyin';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Uygulama sürümü desteklenmiyor, lütfen uygulamayı güncelleyin';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Bu web sitesi desteklenmiyor';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Kullanıldığı yer';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Kullanıcı';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Kullanıcı ekle';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Kullanıcıyı sil';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return userName + ' kullanıcısını kaldırmak istediğinizden emin misiniz?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Kullanıcı adı';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Kullanıcı adı \'@\' içeremez';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Bu kullanıcı adı kullanılamıyor';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Bir hesap bağlamak için giriş yapmış olmanız gerekir';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Kullanıcılar';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Bir ad yazın';
   }
 
   override get website(): string {
@@ -1230,27 +1230,27 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Haftalık';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'Tekrar hoş geldiniz';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Burada Markdown kullanabilirsiniz!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Yanlış kullanıcı adı veya parola';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Yıllık';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Evet';
   }
 
   override get yesterday(): string {
@@ -1258,11 +1258,11 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Porsiyon';
   }
 
   override get you(): string {
-    return 'you';
+    return 'siz';
   }
 }
 
