@@ -46,6 +46,17 @@ describe('in a browser window', () => {
     for (const r of sent) expect(Object.keys(r.headers)).not.toContain('User-Agent');
   });
 
+  it('gives the socket the access token in its auth payload as well as the header', async () => {
+    await ApiService.connectTo(address, 'R1');
+    const socket = ApiService.getInstance().socket;
+    expect(socket?.io.opts.extraHeaders).toEqual({ Authorization: 'Bearer A' });
+    expect(socket?.io.opts.transports).toEqual(['polling', 'websocket']);
+    const auth = socket?.auth as (cb: (data: object) => void) => void;
+    let payload: object | null = null;
+    auth((data) => (payload = data));
+    expect(payload).toEqual({ token: 'A' });
+  });
+
   it('hands socket events to handlers only while authenticated', async () => {
     await ApiService.connectTo(address, 'R1');
     const api = ApiService.getInstance();
