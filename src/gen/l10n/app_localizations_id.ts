@@ -364,7 +364,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get go(): string {
-    return 'Buka';
+    return 'Lanjut';
   }
 
   override get grid(): string {
@@ -680,7 +680,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get parent(): string {
-    return 'Induk';
+    return 'Orang tua';
   }
 
   override get parentRights(): string {

@@ -348,7 +348,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' non può essere vuoto.';
+    return 'Il campo ' + fieldLabel + ' non può essere vuoto.';
   }
 
   override get forceOfflineMode(): string {
@@ -624,7 +624,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get none(): string {
-    return 'Nessuno';
+    return 'Nessuna';
   }
 
   override get noTags(): string {

@@ -316,7 +316,7 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Iš viso už ' + periodLabel + ':';
+    return 'Iš viso (' + periodLabel + '):';
   }
 
   override get expensePaidBy(): string {

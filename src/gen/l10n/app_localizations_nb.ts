@@ -348,7 +348,7 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' kan ikke være tomt.';
+    return 'Feltet ' + fieldLabel + ' kan ikke være tomt.';
   }
 
   override get forceOfflineMode(): string {
@@ -680,7 +680,7 @@ export class AppLocalizationsNb extends AppLocalizations {
   }
 
   override get parent(): string {
-    return 'Overordnet';
+    return 'Forelder';
   }
 
   override get parentRights(): string {

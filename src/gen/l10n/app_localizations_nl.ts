@@ -680,7 +680,7 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get parent(): string {
-    return 'Bovenliggend';
+    return 'Ouder';
   }
 
   override get parentRights(): string {

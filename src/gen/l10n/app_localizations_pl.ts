@@ -680,7 +680,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get parent(): string {
-    return 'Nadrzędna';
+    return 'Rodzic';
   }
 
   override get parentRights(): string {

@@ -624,7 +624,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get none(): string {
-    return 'Nenhum';
+    return 'Nenhuma';
   }
 
   override get noTags(): string {
@@ -680,7 +680,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get parent(): string {
-    return 'Superior';
+    return 'Responsável';
   }
 
   override get parentRights(): string {

@@ -624,7 +624,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get none(): string {
-    return 'Žiadne';
+    return 'Žiadna';
   }
 
   override get noTags(): string {
@@ -680,7 +680,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get parent(): string {
-    return 'Nadradená';
+    return 'Rodič';
   }
 
   override get parentRights(): string {
