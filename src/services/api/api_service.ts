@@ -188,7 +188,8 @@ export class ApiService {
     if (packageInfo && uaAllowed) {
       packageInfo.then(
         (info) => {
-          if (!this._disposed) this.headers['User-Agent'] = userAgentFor(info?.version ?? '');
+          if (this._disposed) return;
+          this.headers['User-Agent'] = userAgentFor(info?.version ?? buildInfo.version);
         },
         () => undefined,
       );
@@ -201,7 +202,7 @@ export class ApiService {
     if (url) {
       this._unsubscribe = broadcast.get().subscribe(tokenChannel, this._onRenewalMessage);
     }
-    if (address && !url) debugLog(`Server address is not an http(s) address: ${address}`);
+    if (address && !url) debugLog('The server address is not an http(s) address');
   }
 
   // ---- instance access -------------------------------------------------------------------
