@@ -193,12 +193,12 @@ describe('socket channel', () => {
     await h.control.expireAccessTokens();
     api.setConnectionState(Connection.authenticated);
     await sleep(700);
-    const renewals = await h.requests({ path: renewalPath });
-    // Immediately, then after 50, 100, 200, 200 ms: a handful, not a tight loop.
-    expect(renewals.length).toBeGreaterThanOrEqual(3);
-    expect(renewals.length).toBeLessThanOrEqual(6);
-    const gaps = renewals.slice(1).map((r, i) => r.time - renewals[i]!.time);
-    expect(gaps.at(-1)).toBeGreaterThanOrEqual(150);
+    // Renewals at 0, 50, 150, 350, 550 ms at most: a handful, not a tight loop.
+    expect(await h.count({ path: renewalPath })).toBeLessThanOrEqual(6);
+    await waitFor(async () => (await h.count({ path: renewalPath })) >= 4, 'four renewals');
+    const t = (await h.requests({ path: renewalPath })).map((r) => r.time);
+    expect(t[1]! - t[0]!).toBeGreaterThanOrEqual(40);
+    expect(t[3]! - t[2]!).toBeGreaterThanOrEqual(180);
   });
 
   it('setting the state it already has still connects the socket', async () => {
