@@ -8,95 +8,95 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'Про застосунок';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Створити акаунт';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return 'Ваше ім\'я користувача та ім\'я є публічними, тож оберіть те, чим вам буде комфортно ділитися з іншими.';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Створити ваш акаунт HarbourElm';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Видалити акаунт';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Ви впевнені, що хочете видалити свій акаунт?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Акаунт уже прив\'язано до іншого користувача';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Прив\'язані акаунти';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Додати';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Додати категорію';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Додати опис із джерела';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Додав(-ла) ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Додати товари';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Додати мову';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Ви впевнені, що хочете встановити мову \'' + languageCode + '\'? Цю дію не можна скасувати, і до вашого домогосподарства буде додано товари та категорії.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Додати інгредієнти (' + argText(count) + ')';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Додати до плану харчування (порцій: ' + argText(servings) + ')';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Додати до плану харчування';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Адреса';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Додати список покупок';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Додати тег';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'Адміністратор';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return 'Аналіз вебсайту...';
   }
 
   override get appTitle(): string {
@@ -104,31 +104,31 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return 'Автоматично розпізнавати інгредієнти';
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Назад';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Баланси';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return 'Бюджет';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return 'Встановити бюджет';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Камера';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Скасувати';
   }
 
   override get cards(): string {
@@ -136,43 +136,43 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Категорії';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Об\'єднати категорії';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Категорія';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Видалити категорію';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Ви впевнені, що хочете видалити ' + categoryName + '? Категорію буде вилучено з усіх товарів.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Редагувати категорію';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Ви впевнені, що хочете видалити ' + categoryName + '? Категорію буде вилучено з усіх витрат.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Змінити піктограму';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return 'Очистити';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Оберіть колір';
   }
 
   override get compact(): string {
@@ -180,15 +180,15 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Підтвердити';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Час приготування';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Скопійовано';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Щодня';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Небезпечна зона';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Дата';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return 'Ключ за замовчуванням';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'За замовчуванням';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Видалити';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Опис';
   }
 
   override get detectingIngredients(): string {
@@ -232,15 +232,15 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return 'Знайти нове';
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Готово';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Динамічний акцентний колір';
   }
 
   override get edit(): string {
@@ -248,99 +248,99 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get email(): string {
-    return 'Email';
+    return 'Ел. пошта';
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Недійсна адреса ел. пошти';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Не підтверджено';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Надіслати лист для підтвердження ще раз';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'Адресу ел. пошти успішно підтверджено!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Оновити адресу ел. пошти';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Ця адреса ел. пошти вже пов\'язана з акаунтом';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Сталася помилка';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Не враховувати в статистиці';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Витрата';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Додати витрату';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Сума';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Категорії витрат';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Редагувати витрату';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Витрат немає, почніть зі створення першої!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Коефіцієнт';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return 'Витрати';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Усього за ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Хто заплатив';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'За кого заплачено';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Хто отримав';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Для кого отримано';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Експорт';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Функції';
   }
 
   override get fetchingWebsite(): string {
@@ -348,35 +348,35 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return 'Поле «' + fieldLabel + '» не може бути порожнім.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Примусовий офлайн-режим';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Галерея';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Загальне';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Перейти';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Сітка';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Допомогти з перекладом';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return 'Привіт ' + userName + '!';
   }
 
   override get hidePastPlans(): string {
@@ -384,267 +384,267 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Домогосподарство';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Видалити домогосподарство';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Ви впевнені, що хочете видалити ' + householdName + '? Буде видалено всі товари, рецепти та витрати цього домогосподарства.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Домогосподарств немає, почніть зі створення першого!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Покинути домогосподарство';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Ви впевнені, що хочете покинути ' + householdName + '?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Нове домогосподарство';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Домогосподарства';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Змінити домогосподарство';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return 'Піктограма';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Оберіть зображення';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Імпорт';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Імпорт розпочато, це може тривати кілька хвилин.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Дохід';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Інгредієнти';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Необов\'язкові інгредієнти';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Видалити товар';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Ви впевнені, що хочете видалити ' + itemName + '? Товар буде вилучено з усіх рецептів, що його містять.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Спосіб вилучення товарів';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Товари';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Додати товари';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Розмір товарів';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Об\'єднати товари';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Ви впевнені, що хочете об\'єднати ' + first + ' і ' + second + '? Цю дію не можна скасувати.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Необов\'язкові товари';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Нещодавні товари';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Мова';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Оберіть мову';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Більший';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Останнє використання';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Прив\'язати';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return 'Посилання';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return 'Переглянути цей рецепт може кожен, хто має посилання на нього.';
   }
 
   override get list(): string {
-    return 'List';
+    return 'Список';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Створити довготривалий токен';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Видалити довготривалий токен';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Ви впевнені, що хочете видалити довготривалий токен \'' + tokenName + '\'? Цю дію не можна скасувати.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Збережіть токен: ви більше не зможете його побачити';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Довготривалі токени';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Ви впевнені, що хочете створити довготривалий токен? Це може становити загрозу безпеці. Токен не має терміну дії й надає повний доступ до вашого акаунта.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Ви знаєте, що робите?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Увійти';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Увійти до';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return 'Увійдіть, щоб додати цей рецепт до свого списку покупок';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Вийти';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Завершити сеанс ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return 'Це триває довше, ніж очікувалося';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return 'Утримуйте, щоб змінити порядок';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Позначити як оплачене';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Планувальник харчування';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Додати учасника';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Вилучити учасника';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Учасники';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Об\'єднати';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return 'хв';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Грошовий переказ';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Щомісяця';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Більше';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Назва';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Далі';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Немає';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Немає тегів';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Зараз';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Ви офлайн';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'Гаразд';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Створімо користувача';
   }
 
   override get openUrl(): string {
@@ -652,155 +652,155 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Необов\'язково';
   }
 
   override get or(): string {
-    return 'or';
+    return 'або';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return 'Порядок';
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Інше';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Огляд';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' має віддати ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Не вдалося знайти цю сторінку';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return 'Батьківський';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return 'Може змінювати налаштування домогосподарства';
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Пароль';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Пароль закороткий';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Забули пароль?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Повторіть пароль';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Паролі не збігаються';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Скинути пароль';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Оновити пароль';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Особисті';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Планувальник';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Немає запланованих страв, почніть із вибору одного зі своїх рецептів!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Ваші заплановані страви';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Час підготовки';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Політика конфіденційності';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return 'Створюючи акаунт, ви погоджуєтеся з такими документами: ' + privacyPolicyLink + ' та ' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return 'Приватний';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return 'Переглядати рецепт можуть лише учасники домогосподарства.';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Профіль';
   }
 
   override get public(): string {
-    return 'Public';
+    return 'Публічний';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return 'Рецепт публічний і може пропонуватися іншим.';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return 'Причина';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return 'Групувати нещодавні товари за категоріями';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Додати рецепт';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return 'Додати до ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Додати рецепт за URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Видалити рецепт';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Ви впевнені, що хочете вилучити ' + recipeName + '?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Редагувати рецепт';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Рецептів немає, почніть із додавання першого!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Рецептів не знайдено :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return 'Уже додано, перейти до рецепта в ' + householdName;
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Оберіть зображення рецепта';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Новий рецепт';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Рецепти';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return 'Добірка рецептів';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return 'Відкрийте нові рецепти';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return 'Найновіші рецепти спільноти';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Джерело рецепта';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Перезаписати рецепти';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Якщо ввімкнено, наявні рецепти з такою самою назвою буде перезаписано';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return 'Популярні рецепти';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Нещодавні';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Рекомендовані';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return 'Повторити';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Оновити';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return 'Запам\'ятовувати останній використаний список покупок';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Вилучити';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Перейменувати';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Повідомити про проблему';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return 'Поскаржитися на рецепт';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return 'Поскаржитися на користувача';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Скинути';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Зберегти';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,69 +948,69 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return 'Пошук';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Шукаєте щось?';
   }
 
   override get send(): string {
-    return 'Send';
+    return 'Надіслати';
   }
 
   override get server(): string {
-    return 'Server';
+    return 'Сервер';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Змінити сервер';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Сеанси';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Встановити';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Налаштування';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Привіт! Готові до покупок?';
   }
 
   override get share(): string {
-    return 'Share';
+    return 'Поділитися';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Список покупок';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return 'У списку жодного інгредієнта';
+    if (count === 1) return 'У списку 1 інгредієнт.';
+    return 'У списку ' + argText(count) + ' інгредієнтів.';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Видалити список покупок';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Ви впевнені, що хочете видалити ' + shoppingListName + '?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Редагувати список покупок';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return 'Список покупок порожній. Додайте товар за допомогою пошуку вгорі.';
   }
 
   override get shoppingListKeepAwake(): string {
@@ -1018,11 +1018,11 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Списки покупок';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Стиль списку покупок';
   }
 
   override get showPastPlans(): string {
@@ -1030,123 +1030,123 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Увійти через ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Зареєструватися';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return 'Пропустити';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Менший';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Алгоритмічно';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'За абеткою';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Почати';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Підтримати розробку';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Проведіть, щоб видалити';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Видалити тег';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Ви впевнені, що хочете видалити ' + tagName + '? Тег буде вилучено з усіх рецептів, що його містять.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Редагувати тег';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Теги';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return 'Популярні теги';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Дотик';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return 'Умови використання';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Темна';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Світла';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Тема';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Системна';
   }
 
   override get today(): string {
-    return 'Today';
+    return 'Сьогодні';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return 'Завтра';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Загальний час';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return 'Шукаючи товари, ви можете вказати кількість на початку запиту, і її буде додано як опис.';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return 'А якщо кількості недостатньо, відокремте назву товару від опису комою.';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return 'У рецептах можна використовувати Markdown. Основні можливості: заголовки, позначені знаками решітки, нумеровані списки для кроків приготування та посилання на інгредієнти за допомогою знака @, після якого йде назва інгредієнта.';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Докладніше дивіться в [documentation](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Без категорії';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return 'Відмінити';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Відв\'язати';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Хмммм… не вдалося з\'єднатися із сервером';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Ви впевнені, що хочете повернутися?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'У вас є незбережені зміни';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Версія сервера не підтримується, оновіть сервер';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Версія застосунку не підтримується, оновіть застосунок';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Цей вебсайт не підтримується';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Використовується в';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Користувач';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Додати користувача';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Видалити користувача';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Ви впевнені, що хочете вилучити ' + userName + '?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Ім\'я користувача';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Ім\'я користувача не може містити \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Це ім\'я користувача недоступне';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Щоб прив\'язати акаунт, потрібно увійти';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Користувачі';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Введіть ім\'я';
   }
 
   override get website(): string {
-    return 'Website';
+    return 'Вебсайт';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Щотижня';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return 'З поверненням';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Тут можна використовувати Markdown!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Неправильне ім\'я користувача або пароль';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Щороку';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Так';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return 'Учора';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Порції';
   }
 
   override get you(): string {
-    return 'you';
+    return 'ви';
   }
 }
 

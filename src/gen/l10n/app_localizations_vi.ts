@@ -8,11 +8,11 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return 'Giới thiệu';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return 'Tạo tài khoản';
   }
 
   override get accountCreateHint(): string {
@@ -20,79 +20,79 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return 'Tạo tài khoản HarbourElm';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return 'Xóa tài khoản';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return 'Bạn có chắc chắn muốn xóa tài khoản của mình không?';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return 'Tài khoản đã được liên kết với người dùng khác';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return 'Tài khoản đã liên kết';
   }
 
   override get add(): string {
-    return 'Add';
+    return 'Thêm';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return 'Thêm danh mục';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return 'Thêm mô tả từ nguồn';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return 'Được thêm bởi ' + memberName;
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return 'Thêm mặt hàng';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return 'Thêm ngôn ngữ';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return 'Bạn có chắc chắn muốn đặt ngôn ngữ thành \'' + languageCode + '\' không? Thao tác này không thể hoàn tác và sẽ thêm các mặt hàng và danh mục vào hộ gia đình của bạn.';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return 'Thêm ' + argText(count) + ' nguyên liệu';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return 'Thêm vào kế hoạch bữa ăn (' + argText(servings) + ' khẩu phần)';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return 'Thêm vào kế hoạch bữa ăn';
   }
 
   override get address(): string {
-    return 'Address';
+    return 'Địa chỉ';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return 'Thêm danh sách mua sắm';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return 'Thêm thẻ';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return 'Quản trị viên';
   }
 
   override get analysingWebsite(): string {
@@ -108,11 +108,11 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get back(): string {
-    return 'Back';
+    return 'Quay lại';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return 'Số dư';
   }
 
   override get budget(): string {
@@ -124,11 +124,11 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get camera(): string {
-    return 'Camera';
+    return 'Máy ảnh';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return 'Hủy';
   }
 
   override get cards(): string {
@@ -136,35 +136,35 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get categories(): string {
-    return 'Categories';
+    return 'Danh mục';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return 'Gộp danh mục';
   }
 
   override get category(): string {
-    return 'Category';
+    return 'Danh mục';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return 'Xóa danh mục';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return 'Bạn có chắc chắn muốn xóa ' + categoryName + ' không? Danh mục này sẽ bị gỡ khỏi tất cả các mặt hàng.';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return 'Sửa danh mục';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return 'Bạn có chắc chắn muốn xóa ' + categoryName + ' không? Danh mục này sẽ bị gỡ khỏi tất cả các khoản chi.';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return 'Đổi biểu tượng';
   }
 
   override get clear(): string {
@@ -172,7 +172,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return 'Chọn màu';
   }
 
   override get compact(): string {
@@ -180,15 +180,15 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return 'Xác nhận';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return 'Thời gian nấu';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return 'Đã sao chép';
   }
 
   override get currency(): string {
@@ -196,15 +196,15 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return 'Hằng ngày';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return 'Vùng nguy hiểm';
   }
 
   override get date(): string {
-    return 'Date';
+    return 'Ngày';
   }
 
   override get defaultKey(): string {
@@ -212,15 +212,15 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return 'Mặc định';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return 'Xóa';
   }
 
   override get description(): string {
-    return 'Description';
+    return 'Mô tả';
   }
 
   override get detectingIngredients(): string {
@@ -236,11 +236,11 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get done(): string {
-    return 'Done';
+    return 'Xong';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return 'Màu nhấn động';
   }
 
   override get edit(): string {
@@ -252,63 +252,63 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return 'Email không hợp lệ';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return 'Chưa xác minh';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return 'Gửi lại email xác minh';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return 'Đã xác minh email thành công!';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return 'Cập nhật email';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return 'Email này đã được liên kết với một tài khoản';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return 'Đã xảy ra lỗi';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return 'Loại khỏi thống kê';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return 'Khoản chi';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return 'Thêm khoản chi';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return 'Số tiền';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return 'Danh mục khoản chi';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return 'Sửa khoản chi';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return 'Chưa có khoản chi nào, hãy bắt đầu bằng cách tạo một khoản!';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return 'Hệ số';
   }
 
   override get expenseOverviewExpenses(): string {
@@ -316,31 +316,31 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return 'Tổng cộng cho ' + periodLabel + ':';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return 'Người trả';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return 'Trả cho';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return 'Người nhận';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return 'Nhận cho';
   }
 
   override get export(): string {
-    return 'Export';
+    return 'Xuất';
   }
 
   override get features(): string {
-    return 'Features';
+    return 'Tính năng';
   }
 
   override get fetchingWebsite(): string {
@@ -348,31 +348,31 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return fieldLabel + ' không được để trống.';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return 'Buộc dùng chế độ ngoại tuyến';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return 'Thư viện ảnh';
   }
 
   override get general(): string {
-    return 'General';
+    return 'Chung';
   }
 
   override get go(): string {
-    return 'Go';
+    return 'Đi';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return 'Lưới';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return 'Giúp dịch';
   }
 
   override hi(userName: string): string {
@@ -384,39 +384,39 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get household(): string {
-    return 'Household';
+    return 'Hộ gia đình';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return 'Xóa hộ gia đình';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return 'Bạn có chắc chắn muốn xóa ' + householdName + ' không? Thao tác này sẽ xóa mọi mặt hàng, công thức và khoản chi của hộ gia đình đó.';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return 'Chưa có hộ gia đình nào, hãy bắt đầu bằng cách tạo một hộ!';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return 'Rời hộ gia đình';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return 'Bạn có chắc chắn muốn rời ' + householdName + ' không?';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return 'Hộ gia đình mới';
   }
 
   override get households(): string {
-    return 'Households';
+    return 'Các hộ gia đình';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return 'Chuyển hộ gia đình';
   }
 
   override get icon(): string {
@@ -424,87 +424,87 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return 'Chọn ảnh';
   }
 
   override get import(): string {
-    return 'Import';
+    return 'Nhập';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return 'Đã bắt đầu nhập, quá trình này có thể mất vài phút.';
   }
 
   override get income(): string {
-    return 'Income';
+    return 'Thu nhập';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return 'Nguyên liệu';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return 'Nguyên liệu tùy chọn';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return 'Xóa mặt hàng';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return 'Bạn có chắc chắn muốn xóa ' + itemName + ' không? Mặt hàng này sẽ bị gỡ khỏi mọi công thức có chứa nó.';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return 'Cách gỡ mặt hàng';
   }
 
   override get items(): string {
-    return 'Items';
+    return 'Mặt hàng';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return 'Thêm mặt hàng';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return 'Kích thước mặt hàng';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return 'Gộp mặt hàng';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return 'Bạn có chắc chắn muốn gộp ' + first + ' và ' + second + ' không? Thao tác này không thể hoàn tác.';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return 'Mặt hàng tùy chọn';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return 'Mặt hàng gần đây';
   }
 
   override get language(): string {
-    return 'Language';
+    return 'Ngôn ngữ';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return 'Chọn ngôn ngữ';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return 'Lớn hơn';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return 'Dùng lần cuối';
   }
 
   override get link(): string {
-    return 'Link';
+    return 'Liên kết';
   }
 
   override get linkNoun(): string {
@@ -516,43 +516,43 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get list(): string {
-    return 'List';
+    return 'Danh sách';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return 'Tạo token dài hạn';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return 'Xóa token dài hạn';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return 'Bạn có chắc chắn muốn xóa token dài hạn \'' + tokenName + '\' không? Thao tác này không thể hoàn tác.';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return 'Hãy lưu token lại; bạn sẽ không thể xem lại nó';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return 'Token dài hạn';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return 'Bạn có chắc chắn muốn tạo token dài hạn không? Việc này có thể gây rủi ro bảo mật. Token không bao giờ hết hạn và cấp toàn quyền truy cập vào tài khoản của bạn.';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return 'Bạn có biết mình đang làm gì không?';
   }
 
   override get login(): string {
-    return 'Login';
+    return 'Đăng nhập';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return 'Đăng nhập vào';
   }
 
   override get loginToAddToShoppingList(): string {
@@ -560,11 +560,11 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get logout(): string {
-    return 'Logout';
+    return 'Đăng xuất';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return 'Đăng xuất ' + sessionName;
   }
 
   override get longerThanExpected(): string {
@@ -576,75 +576,75 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return 'Đánh dấu đã trả';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return 'Lập kế hoạch bữa ăn';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return 'Thêm thành viên';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return 'Gỡ thành viên';
   }
 
   override get members(): string {
-    return 'Members';
+    return 'Thành viên';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return 'Gộp';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return 'nhỏ nhất';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return 'Chuyển tiền';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return 'Hằng tháng';
   }
 
   override get more(): string {
-    return 'More';
+    return 'Xem thêm';
   }
 
   override get name(): string {
-    return 'Name';
+    return 'Tên';
   }
 
   override get next(): string {
-    return 'Next';
+    return 'Tiếp';
   }
 
   override get none(): string {
-    return 'None';
+    return 'Không có';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return 'Không có thẻ';
   }
 
   override get now(): string {
-    return 'Now';
+    return 'Bây giờ';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return 'Bạn đang ngoại tuyến';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return 'Đồng ý';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return 'Hãy tạo một người dùng';
   }
 
   override get openUrl(): string {
@@ -652,11 +652,11 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get optional(): string {
-    return 'Optional';
+    return 'Tùy chọn';
   }
 
   override get or(): string {
-    return 'or';
+    return 'hoặc';
   }
 
   override get ordering(): string {
@@ -664,19 +664,19 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get other(): string {
-    return 'Other';
+    return 'Khác';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return 'Tổng quan';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' nợ ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return 'Không tìm thấy trang này';
   }
 
   override get parent(): string {
@@ -688,59 +688,59 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get password(): string {
-    return 'Password';
+    return 'Mật khẩu';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return 'Mật khẩu quá ngắn';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return 'Quên mật khẩu?';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return 'Nhập lại mật khẩu';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return 'Mật khẩu không khớp';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return 'Đặt lại mật khẩu';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return 'Cập nhật mật khẩu';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return 'Cá nhân';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return 'Kế hoạch';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return 'Chưa có bữa ăn nào được lên kế hoạch, hãy bắt đầu bằng cách chọn một công thức của bạn!';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return 'Các bữa ăn đã lên kế hoạch';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return 'Thời gian chuẩn bị';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return 'Chính sách quyền riêng tư';
   }
 
-  override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+  override privacyPolicyAgree(privacyPolicyLink: string, _termsLink: string): string {
+    return 'Bằng việc tạo tài khoản, bạn đồng ý với ' + privacyPolicyLink + ' của chúng tôi';
   }
 
   override get private(): string {
@@ -752,7 +752,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get profile(): string {
-    return 'Profile';
+    return 'Hồ sơ';
   }
 
   override get public(): string {
@@ -772,7 +772,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return 'Thêm công thức';
   }
 
   override recipeAddToHousehold(householdName: string): string {
@@ -780,27 +780,27 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return 'Thêm công thức từ URL';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return 'Xóa công thức';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return 'Bạn có chắc chắn muốn gỡ ' + recipeName + ' không?';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return 'Sửa công thức';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return 'Chưa có công thức nào, hãy bắt đầu bằng cách thêm một công thức!';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return 'Không tìm thấy công thức nào :(';
   }
 
   override get recipeGenerate(): string {
@@ -856,15 +856,15 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return 'Chọn ảnh cho công thức';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return 'Công thức mới';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return 'Công thức';
   }
 
   override get recipesCurated(): string {
@@ -880,15 +880,15 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return 'Nguồn công thức';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return 'Ghi đè công thức';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return 'Nếu bật, các công thức hiện có trùng tên sẽ bị ghi đè';
   }
 
   override get recipesPopular(): string {
@@ -896,11 +896,11 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return 'Gần đây';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return 'Đề xuất';
   }
 
   override get redo(): string {
@@ -908,7 +908,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return 'Làm mới';
   }
 
   override get rememberLastShoppingList(): string {
@@ -916,15 +916,15 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get remove(): string {
-    return 'Remove';
+    return 'Gỡ bỏ';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return 'Đổi tên';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return 'Báo cáo sự cố';
   }
 
   override get reportRecipe(): string {
@@ -936,11 +936,11 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get reset(): string {
-    return 'Reset';
+    return 'Đặt lại';
   }
 
   override get save(): string {
-    return 'Save';
+    return 'Lưu';
   }
 
   override get scrapingUsingAi(): string {
@@ -952,7 +952,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return 'Bạn đang tìm gì?';
   }
 
   override get send(): string {
@@ -960,27 +960,27 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get server(): string {
-    return 'Server';
+    return 'Máy chủ';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return 'Đổi máy chủ';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return 'Phiên đăng nhập';
   }
 
   override get set(): string {
-    return 'Set';
+    return 'Đặt';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return 'Cài đặt';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return 'Xin chào! Sẵn sàng đi mua sắm chưa?';
   }
 
   override get share(): string {
@@ -988,7 +988,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return 'Danh sách mua sắm';
   }
 
   override shoppingListContainsEntries(count: number): string {
@@ -998,15 +998,15 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return 'Xóa danh sách mua sắm';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return 'Bạn có chắc chắn muốn xóa ' + shoppingListName + ' không?';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return 'Sửa danh sách mua sắm';
   }
 
   override get shoppingListEmpty(): string {
@@ -1018,11 +1018,11 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return 'Các danh sách mua sắm';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return 'Kiểu danh sách mua sắm';
   }
 
   override get showPastPlans(): string {
@@ -1030,11 +1030,11 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return 'Đăng nhập bằng ' + provider;
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return 'Đăng ký';
   }
 
   override get skip(): string {
@@ -1042,43 +1042,43 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return 'Nhỏ hơn';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return 'Theo thuật toán';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return 'Theo bảng chữ cái';
   }
 
   override get start(): string {
-    return 'Start';
+    return 'Bắt đầu';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return 'Ủng hộ phát triển';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return 'Vuốt để xóa';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return 'Xóa thẻ';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return 'Bạn có chắc chắn muốn xóa ' + tagName + ' không? Thẻ này sẽ bị gỡ khỏi mọi công thức có chứa nó.';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return 'Sửa thẻ';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return 'Thẻ';
   }
 
   override get tagsPopular(): string {
@@ -1086,7 +1086,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get tap(): string {
-    return 'Tap';
+    return 'Chạm';
   }
 
   override get terms(): string {
@@ -1094,19 +1094,19 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return 'Tối';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return 'Sáng';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return 'Giao diện';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return 'Hệ thống';
   }
 
   override get today(): string {
@@ -1118,7 +1118,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return 'Tổng thời gian';
   }
 
   override get tutorialItemDescription1(): string {
@@ -1138,7 +1138,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return 'Chưa phân loại';
   }
 
   override get undo(): string {
@@ -1146,7 +1146,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return 'Hủy liên kết';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,71 +1158,71 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return 'Hmmmm… không thể kết nối tới máy chủ';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return 'Bạn có chắc chắn muốn quay lại không?';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return 'Bạn có thay đổi chưa lưu';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return 'Phiên bản máy chủ không được hỗ trợ, vui lòng cập nhật máy chủ';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return 'Phiên bản ứng dụng không được hỗ trợ, vui lòng cập nhật ứng dụng';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return 'Trang web này không được hỗ trợ';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return 'Được dùng trong';
   }
 
   override get user(): string {
-    return 'User';
+    return 'Người dùng';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return 'Thêm người dùng';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return 'Xóa người dùng';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return 'Bạn có chắc chắn muốn gỡ ' + userName + ' không?';
   }
 
   override get username(): string {
-    return 'Username';
+    return 'Tên người dùng';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return 'Tên người dùng không được chứa \'@\'';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return 'Tên người dùng không khả dụng';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return 'Bạn cần đăng nhập để liên kết tài khoản';
   }
 
   override get users(): string {
-    return 'Users';
+    return 'Người dùng';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return 'Nhập tên';
   }
 
   override get website(): string {
@@ -1230,7 +1230,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return 'Hằng tuần';
   }
 
   override get welcomeBack(): string {
@@ -1238,19 +1238,19 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return 'Bạn có thể dùng Markdown ở đây!';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return 'Sai tên người dùng hoặc mật khẩu';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return 'Hằng năm';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return 'Có';
   }
 
   override get yesterday(): string {
@@ -1258,11 +1258,11 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get yields(): string {
-    return 'Yields';
+    return 'Khẩu phần';
   }
 
   override get you(): string {
-    return 'you';
+    return 'bạn';
   }
 }
 
