@@ -116,17 +116,20 @@ export class Core {
 
   // Persistence
 
+  /** Reads the data file; false when there is none. A file that cannot be read is left alone. */
   load(): boolean {
     const file = this.options.dataFile;
     if (!file || !existsSync(file)) return false;
+    let db = null;
     try {
-      const db = dbFromJson(JSON.parse(readFileSync(file, 'utf8')));
-      if (!db) return false;
-      this.db = db;
-      return true;
+      db = dbFromJson(JSON.parse(readFileSync(file, 'utf8')));
     } catch {
-      return false;
+      db = null;
     }
+    if (!db)
+      throw new Error(`The data file ${file} holds no records of this server; not touching it`);
+    this.db = db;
+    return true;
   }
 
   changed(): void {

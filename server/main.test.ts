@@ -141,6 +141,13 @@ describe('programmatic server', () => {
     await server.stop();
   });
 
+  it('refuses a data file it cannot read and leaves it as it was', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'harbour-data-')), 'db.json');
+    writeFileSync(file, '{"lists": [');
+    await expect(startServer({ dataFile: file })).rejects.toThrow('not touching it');
+    expect(readFileSync(file, 'utf8')).toBe('{"lists": [');
+  });
+
   it('sends CORS headers to other origins and answers their preflight', async () => {
     const server = await startServer();
     const pre = await fetch(`${server.url}/api/shoppinglist/1/item`, {

@@ -38,6 +38,9 @@ const server = await startServer({
   dataFile: dataFile ? resolve(dataFile) : null,
   seed,
   testControl: argv.includes('--test-control'),
+}).catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
 });
 console.log(`HarbourElm server listening on ${server.url}`);
 
