@@ -2,6 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 import { buildInfo } from '../../build_info';
 import { Config } from '../../config';
 import { asObject, decodeJson, isJsonObject, reqString } from '../../models/json';
+import { installFamilies, type ApiFamilies } from './api_families';
 import type { Household } from '../../models/household';
 import type { JsonObject, JsonValue } from '../../models/json';
 import { broadcast, locks } from '../../platform/cross_context';
@@ -9,6 +10,7 @@ import { decodeBody } from './charset';
 import { Connection } from './connection';
 import { debugLog } from './debug_log';
 import type { NamedByteArray } from './named_byte_array';
+import { healthSegment } from './health_segment';
 import { encodeQuery, type QueryParameters } from './query';
 import { canSetUserAgent, userAgentFor } from './user_agent';
 import { ValueNotifier } from './value_notifier';
@@ -41,6 +43,8 @@ export interface TimeLimits {
   readonly socketRetryMax: number;
   /** how long a renewal waits for another context's news of the token it found stored */
   readonly sharedRenewalWait: number;
+  /** creating the first user of a fresh server */
+  readonly onboarding: number;
 }
 
 export const defaultTimeLimits: TimeLimits = Object.freeze({
@@ -52,6 +56,7 @@ export const defaultTimeLimits: TimeLimits = Object.freeze({
   socketRetry: 2000,
   socketRetryMax: 6000,
   sharedRenewalWait: 1000,
+  onboarding: 600000,
 });
 
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
@@ -65,7 +70,6 @@ export interface ShoppinglistItemEvent {
 export type ShoppinglistEventHandler = (payload: JsonValue) => unknown;
 export type ShoppinglistItemEventHandler = (payload: ShoppinglistItemEvent) => unknown;
 
-const healthSegment = 'Qz7TnR2pXw9HdLe3YcVu6KaJm5GsBf1N';
 const minimumServerVersion = 125;
 const renewalLock = 'harbourelm.token-renewal';
 const tokenChannel = 'harbourelm.token';
@@ -134,7 +138,12 @@ function validServerAddress(address: string): URL | null {
   }
 }
 
+/** The resource calls (api_families.ts) are members of every instance. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ApiService extends ApiFamilies {}
+
 /** The single client of the household server. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ApiService {
   private static _instance: ApiService | null = null;
   private static readonly _connectionNotifier = new ValueNotifier<Connection>(Connection.undefined);
@@ -862,3 +871,5 @@ export class ApiService {
     socket?.disconnect();
   }
 }
+
+installFamilies(ApiService);
