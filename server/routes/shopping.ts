@@ -178,9 +178,6 @@ export function registerShopping(core: Core, r: Router): void {
 
   r.delete('/shoppinglist/:l', (ctx) => {
     const { list: l } = listOf(core, Core.user(ctx.auth), intParam(ctx, 'l'));
-    if (core.db.lists.filter((x) => x.householdId === l.householdId).length <= 1) {
-      throw badRequest('A household keeps at least one shopping list');
-    }
     core.db.lists = core.db.lists.filter((x) => x.id !== l.id);
     core.changed();
     core.emitToHousehold(l.householdId, 'shoppinglist:delete', listRefJson(l));
