@@ -8,95 +8,95 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override get about(): string {
-    return 'About';
+    return '关于';
   }
 
   override get accountCreate(): string {
-    return 'Create account';
+    return '创建账号';
   }
 
   override get accountCreateHint(): string {
-    return 'Your username and name are public, so pick something you\'re comfortable sharing with others.';
+    return '你的用户名和名字是公开的，请选择你愿意与他人分享的内容。';
   }
 
   override get accountCreateTitle(): string {
-    return 'Create your HarbourElm account';
+    return '新建你的 HarbourElm 账号';
   }
 
   override get accountDelete(): string {
-    return 'Delete account';
+    return '删除账号';
   }
 
   override get accountDeleteConfirmation(): string {
-    return 'Are you sure you want to delete your account?';
+    return '确定要删除你的账号吗？';
   }
 
   override get accountLinkedWithOtherUser(): string {
-    return 'Account already linked to another user';
+    return '该账号已关联到其他用户';
   }
 
   override get accountsLinked(): string {
-    return 'Linked accounts';
+    return '已关联的账号';
   }
 
   override get add(): string {
-    return 'Add';
+    return '添加';
   }
 
   override get addCategory(): string {
-    return 'Add category';
+    return '添加分类';
   }
 
   override get addDescriptionFromSource(): string {
-    return 'Add description from source';
+    return '从来源添加描述';
   }
 
   override addedBy(memberName: string): string {
-    return 'Added by ' + memberName;
+    return '由 ' + memberName + ' 添加';
   }
 
   override get addItemTitle(): string {
-    return 'Add items';
+    return '添加商品';
   }
 
   override get addLanguage(): string {
-    return 'Add language';
+    return '添加语言';
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return 'Are you sure you want to set the language to \'' + languageCode + '\'? This cannot be undone and will add items and categories to your household.';
+    return '确定要将语言设置为“' + languageCode + '”吗？此操作无法撤销，并会向你的家庭添加商品和分类。';
   }
 
   override addNumberIngredients(count: unknown): string {
-    return 'Add ' + argText(count) + ' ingredients';
+    return '添加 ' + argText(count) + ' 种食材';
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'Add to meal plan (' + argText(servings) + ' serves)';
+    return '添加到膳食计划（' + argText(servings) + ' 人份）';
   }
 
   override get addRecipeToPlannerShort(): string {
-    return 'Add to meal plan';
+    return '添加到膳食计划';
   }
 
   override get address(): string {
-    return 'Address';
+    return '地址';
   }
 
   override get addShoppingList(): string {
-    return 'Add shopping list';
+    return '添加购物清单';
   }
 
   override get addTag(): string {
-    return 'Add tag';
+    return '添加标签';
   }
 
   override get admin(): string {
-    return 'Admin';
+    return '管理员';
   }
 
   override get analysingWebsite(): string {
-    return 'Analysing website...';
+    return '正在分析网站...';
   }
 
   override get appTitle(): string {
@@ -104,91 +104,91 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override get automaticIngredientDetection(): string {
-    return 'Automatically detect ingredients';
+    return '自动识别食材';
   }
 
   override get back(): string {
-    return 'Back';
+    return '返回';
   }
 
   override get balances(): string {
-    return 'Balances';
+    return '余额';
   }
 
   override get budget(): string {
-    return 'Budget';
+    return '预算';
   }
 
   override get budgetSet(): string {
-    return 'Set budget';
+    return '设置预算';
   }
 
   override get camera(): string {
-    return 'Camera';
+    return '相机';
   }
 
   override get cancel(): string {
-    return 'Cancel';
+    return '取消';
   }
 
   override get cards(): string {
-    return 'Cards';
+    return '卡片';
   }
 
   override get categories(): string {
-    return 'Categories';
+    return '分类';
   }
 
   override get categoriesMerge(): string {
-    return 'Merge categories';
+    return '合并分类';
   }
 
   override get category(): string {
-    return 'Category';
+    return '分类';
   }
 
   override get categoryDelete(): string {
-    return 'Delete category';
+    return '删除分类';
   }
 
   override categoryDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all items.';
+    return '确定要删除 ' + categoryName + ' 吗？该分类将从所有商品中移除。';
   }
 
   override get categoryEdit(): string {
-    return 'Edit category';
+    return '修改分类';
   }
 
   override categoryExpenseDeleteConfirmation(categoryName: string): string {
-    return 'Are you sure you want to delete ' + categoryName + '? This will remove the category from all expenses.';
+    return '确定要删除 ' + categoryName + ' 吗？该分类将从所有支出中移除。';
   }
 
   override get changeIcon(): string {
-    return 'Change icon';
+    return '更换图标';
   }
 
   override get clear(): string {
-    return 'Clear';
+    return '清除';
   }
 
   override get colorSelect(): string {
-    return 'Select a color';
+    return '选择颜色';
   }
 
   override get compact(): string {
-    return 'Compact';
+    return '紧凑';
   }
 
   override get confirm(): string {
-    return 'Confirm';
+    return '确认';
   }
 
   override get cookingTime(): string {
-    return 'Cooking time';
+    return '烹饪时间';
   }
 
   override get copied(): string {
-    return 'Copied';
+    return '已复制';
   }
 
   override get currency(): string {
@@ -196,31 +196,31 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override get daily(): string {
-    return 'Daily';
+    return '每日';
   }
 
   override get dangerZone(): string {
-    return 'Danger Zone';
+    return '危险区域';
   }
 
   override get date(): string {
-    return 'Date';
+    return '日期';
   }
 
   override get defaultKey(): string {
-    return 'Default key';
+    return '默认键';
   }
 
   override get defaultWord(): string {
-    return 'Default';
+    return '默认';
   }
 
   override get delete(): string {
-    return 'Delete';
+    return '删除';
   }
 
   override get description(): string {
-    return 'Description';
+    return '描述';
   }
 
   override get detectingIngredients(): string {
@@ -232,115 +232,115 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override get discover(): string {
-    return 'Discover';
+    return '发现';
   }
 
   override get done(): string {
-    return 'Done';
+    return '完成';
   }
 
   override get dynamicAccentColor(): string {
-    return 'Dynamic accent color';
+    return '动态强调色';
   }
 
   override get edit(): string {
-    return 'Edit';
+    return '修改';
   }
 
   override get email(): string {
-    return 'Email';
+    return '电子邮箱';
   }
 
   override get emailInvalid(): string {
-    return 'Invalid email';
+    return '电子邮箱无效';
   }
 
   override get emailNotVerified(): string {
-    return 'Not verified';
+    return '未验证';
   }
 
   override get emailResendVerification(): string {
-    return 'Resend verification email';
+    return '重新发送验证邮件';
   }
 
   override get emailSuccessfullyVerified(): string {
-    return 'Email successfully verified!';
+    return '电子邮箱验证成功！';
   }
 
   override get emailUpdate(): string {
-    return 'Update email';
+    return '更新电子邮箱';
   }
 
   override get emailUsed(): string {
-    return 'The email is already associated with an account';
+    return '该电子邮箱已被其他账号使用';
   }
 
   override get error(): string {
-    return 'An error occurred';
+    return '发生错误';
   }
 
   override get excludeFromStatistics(): string {
-    return 'Exclude from statistics';
+    return '不计入统计';
   }
 
   override get expense(): string {
-    return 'Expense';
+    return '支出';
   }
 
   override get expenseAdd(): string {
-    return 'Add expense';
+    return '添加支出';
   }
 
   override get expenseAmount(): string {
-    return 'Amount';
+    return '金额';
   }
 
   override get expenseCategories(): string {
-    return 'Expense categories';
+    return '支出分类';
   }
 
   override get expenseEdit(): string {
-    return 'Edit expense';
+    return '修改支出';
   }
 
   override get expenseEmpty(): string {
-    return 'No expenses, start by creating one!';
+    return '还没有支出，先创建一笔吧！';
   }
 
   override get expenseFactor(): string {
-    return 'Factor';
+    return '系数';
   }
 
   override get expenseOverviewExpenses(): string {
-    return 'Expenses';
+    return '支出';
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Total for ' + periodLabel + ':';
+    return periodLabel + '的总支出：';
   }
 
   override get expensePaidBy(): string {
-    return 'Paid by';
+    return '付款人';
   }
 
   override get expensePaidFor(): string {
-    return 'Paid for';
+    return '为谁付款';
   }
 
   override get expenseReceivedBy(): string {
-    return 'Received by';
+    return '收款人';
   }
 
   override get expenseReceivedFor(): string {
-    return 'Received for';
+    return '为谁收款';
   }
 
   override get export(): string {
-    return 'Export';
+    return '导出';
   }
 
   override get features(): string {
-    return 'Features';
+    return '功能';
   }
 
   override get fetchingWebsite(): string {
@@ -348,459 +348,459 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' cannot be empty.';
+    return fieldLabel + '不能为空。';
   }
 
   override get forceOfflineMode(): string {
-    return 'Force offline mode';
+    return '强制离线模式';
   }
 
   override get gallery(): string {
-    return 'Gallery';
+    return '相册';
   }
 
   override get general(): string {
-    return 'General';
+    return '常规';
   }
 
   override get go(): string {
-    return 'Go';
+    return '走';
   }
 
   override get grid(): string {
-    return 'Grid';
+    return '网格';
   }
 
   override get helpTranslate(): string {
-    return 'Help translate';
+    return '帮助翻译';
   }
 
   override hi(userName: string): string {
-    return 'Hi ' + userName + '!';
+    return '你好 ' + userName + '！';
   }
 
   override get hidePastPlans(): string {
-    return 'Hide past plans';
+    return '隐藏过去的计划';
   }
 
   override get household(): string {
-    return 'Household';
+    return '家庭';
   }
 
   override get householdDelete(): string {
-    return 'Delete household';
+    return '删除家庭';
   }
 
   override householdDeleteConfirmation(householdName: string): string {
-    return 'Are you sure you want to delete ' + householdName + '? This will delete any items, recipes, and expenses associated with that household.';
+    return '确定要删除 ' + householdName + ' 吗？这将删除与该家庭相关的所有商品、菜谱和支出。';
   }
 
   override get householdEmpty(): string {
-    return 'No households, start by creating one!';
+    return '还没有家庭，先创建一个吧！';
   }
 
   override get householdLeave(): string {
-    return 'Leave household';
+    return '退出家庭';
   }
 
   override householdLeaveConfirmation(householdName: string): string {
-    return 'Are you sure you want to leave ' + householdName + '?';
+    return '确定要退出 ' + householdName + ' 吗？';
   }
 
   override get householdNew(): string {
-    return 'New household';
+    return '新建家庭';
   }
 
   override get households(): string {
-    return 'Households';
+    return '家庭';
   }
 
   override get householdSwitch(): string {
-    return 'Switch household';
+    return '切换家庭';
   }
 
   override get icon(): string {
-    return 'Icon';
+    return '图标';
   }
 
   override get imageSelect(): string {
-    return 'Select an image';
+    return '选择图片';
   }
 
   override get import(): string {
-    return 'Import';
+    return '导入';
   }
 
   override get importStartedHint(): string {
-    return 'Import started, this may take a few minutes.';
+    return '导入已开始，可能需要几分钟。';
   }
 
   override get income(): string {
-    return 'Income';
+    return '收入';
   }
 
   override get ingredients(): string {
-    return 'Ingredients';
+    return '食材';
   }
 
   override get ingredientsOptional(): string {
-    return 'Optional ingredients';
+    return '可选食材';
   }
 
   override get itemDelete(): string {
-    return 'Delete item';
+    return '删除商品';
   }
 
   override itemDeleteConfirmation(itemName: string): string {
-    return 'Are you sure you want to delete ' + itemName + '? This will remove the item from any recipe containing it.';
+    return '确定要删除 ' + itemName + ' 吗？该商品将从所有包含它的菜谱中移除。';
   }
 
   override get itemRemoveInteraction(): string {
-    return 'Remove item interaction';
+    return '移除商品的方式';
   }
 
   override get items(): string {
-    return 'Items';
+    return '商品';
   }
 
   override get itemsAdd(): string {
-    return 'Add items';
+    return '添加商品';
   }
 
   override get itemSize(): string {
-    return 'Item size';
+    return '商品尺寸';
   }
 
   override get itemsMerge(): string {
-    return 'Merge items';
+    return '合并商品';
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return 'Are you sure you want to merge ' + first + ' and ' + second + '? This cannot be undone.';
+    return '确定要合并 ' + first + ' 和 ' + second + ' 吗？此操作无法撤销。';
   }
 
   override get itemsOptional(): string {
-    return 'Optional items';
+    return '可选商品';
   }
 
   override get itemsRecent(): string {
-    return 'Recent items';
+    return '最近的商品';
   }
 
   override get language(): string {
-    return 'Language';
+    return '语言';
   }
 
   override get languageSelect(): string {
-    return 'Select a language';
+    return '选择语言';
   }
 
   override get larger(): string {
-    return 'Larger';
+    return '更大';
   }
 
   override get lastUsed(): string {
-    return 'Last used';
+    return '上次使用';
   }
 
   override get link(): string {
-    return 'Link';
+    return '关联';
   }
 
   override get linkNoun(): string {
-    return 'Link';
+    return '链接';
   }
 
   override get linkRecipeDescription(): string {
-    return 'Anyone with the link to this recipe can view it.';
+    return '任何拥有此菜谱链接的人都可以查看。';
   }
 
   override get list(): string {
-    return 'List';
+    return '列表';
   }
 
   override get lltCreate(): string {
-    return 'Create long-lived token';
+    return '创建长期令牌';
   }
 
   override get lltDelete(): string {
-    return 'Delete long-lived token';
+    return '删除长期令牌';
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Are you sure you want to delete long-lived token \'' + tokenName + '\'? This cannot be undone.';
+    return '确定要删除长期令牌“' + tokenName + '”吗？此操作无法撤销。';
   }
 
   override get lltNotShownAgain(): string {
-    return 'Save the token; you won\'t be able to see it again';
+    return '请保存此令牌，之后将无法再次查看';
   }
 
   override get llts(): string {
-    return 'Long-lived tokens';
+    return '长期令牌';
   }
 
   override get lltWarningContent(): string {
-    return 'Are you sure you want to create a long-lived token? This could potentially be a security risk. The token does not expire and gives full access to your account.';
+    return '确定要创建长期令牌吗？这可能带来安全风险。该令牌永不过期，并拥有你账号的完全访问权限。';
   }
 
   override get lltWarningTitle(): string {
-    return 'Do you know what you\'re doing?';
+    return '你确定知道自己在做什么吗？';
   }
 
   override get login(): string {
-    return 'Login';
+    return '登录';
   }
 
   override get loginTo(): string {
-    return 'Login to';
+    return '登录到';
   }
 
   override get loginToAddToShoppingList(): string {
-    return 'Log in to add this recipe to your shopping list';
+    return '登录后即可将此菜谱添加到你的购物清单';
   }
 
   override get logout(): string {
-    return 'Logout';
+    return '登出';
   }
 
   override logoutName(sessionName: string): string {
-    return 'Logout ' + sessionName;
+    return '登出 ' + sessionName;
   }
 
   override get longerThanExpected(): string {
-    return 'This is taking longer than expected';
+    return '耗时比预期更长';
   }
 
   override get longPressToReorder(): string {
-    return 'Long press to reorder';
+    return '长按以重新排序';
   }
 
   override get markAsPaid(): string {
-    return 'Mark as paid';
+    return '标记为已付';
   }
 
   override get mealPlanner(): string {
-    return 'Meal planner';
+    return '膳食计划';
   }
 
   override get memberAdd(): string {
-    return 'Add member';
+    return '添加成员';
   }
 
   override get memberRemove(): string {
-    return 'Remove member';
+    return '移除成员';
   }
 
   override get members(): string {
-    return 'Members';
+    return '成员';
   }
 
   override get merge(): string {
-    return 'Merge';
+    return '合并';
   }
 
   override get minutesAbbrev(): string {
-    return 'min';
+    return '最小';
   }
 
   override get moneyTransfer(): string {
-    return 'Money transfer';
+    return '转账';
   }
 
   override get monthly(): string {
-    return 'Monthly';
+    return '每月';
   }
 
   override get more(): string {
-    return 'More';
+    return '更多';
   }
 
   override get name(): string {
-    return 'Name';
+    return '名称';
   }
 
   override get next(): string {
-    return 'Next';
+    return '下一步';
   }
 
   override get none(): string {
-    return 'None';
+    return '无';
   }
 
   override get noTags(): string {
-    return 'No tags';
+    return '没有标签';
   }
 
   override get now(): string {
-    return 'Now';
+    return '现在';
   }
 
   override get offlineMessage(): string {
-    return 'You\'re offline';
+    return '你已离线';
   }
 
   override get okay(): string {
-    return 'Okay';
+    return '好';
   }
 
   override get onboardingTitle(): string {
-    return 'Let\'s create a user';
+    return '来创建一个用户吧';
   }
 
   override get openUrl(): string {
-    return 'Open URL';
+    return '前往 URL';
   }
 
   override get optional(): string {
-    return 'Optional';
+    return '可选';
   }
 
   override get or(): string {
-    return 'or';
+    return '或';
   }
 
   override get ordering(): string {
-    return 'Ordering';
+    return '排序';
   }
 
   override get other(): string {
-    return 'Other';
+    return '其他';
   }
 
   override get overview(): string {
-    return 'Overview';
+    return '概览';
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' owes ' + creditor;
+    return debtor + ' 欠 ' + creditor;
   }
 
   override get pageNotFound(): string {
-    return 'Couldn\'t find this page';
+    return '找不到此页面';
   }
 
   override get parent(): string {
-    return 'Parent';
+    return '上级';
   }
 
   override get parentRights(): string {
-    return 'Can change household settings';
+    return '可以更改家庭设置';
   }
 
   override get password(): string {
-    return 'Password';
+    return '密码';
   }
 
   override get passwordFieldTooShort(): string {
-    return 'Password too short';
+    return '密码太短';
   }
 
   override get passwordForgot(): string {
-    return 'Forgot password?';
+    return '忘记密码？';
   }
 
   override get passwordRepeat(): string {
-    return 'Repeat password';
+    return '重复密码';
   }
 
   override get passwordRepeatNoMatch(): string {
-    return 'The passwords don\'t match';
+    return '两次输入的密码不一致';
   }
 
   override get passwordReset(): string {
-    return 'Reset password';
+    return '重置密码';
   }
 
   override get passwordSave(): string {
-    return 'Update password';
+    return '更新密码';
   }
 
   override get personal(): string {
-    return 'Personal';
+    return '个人';
   }
 
   override get planner(): string {
-    return 'Planner';
+    return '计划';
   }
 
   override get plannerEmpty(): string {
-    return 'No meals planned, start by selecting one of your recipes!';
+    return '还没有计划的餐食，先从你的菜谱中选择一个吧！';
   }
 
   override get plannerTitle(): string {
-    return 'Your planned meals';
+    return '你计划的餐食';
   }
 
   override get preparationTime(): string {
-    return 'Preparation time';
+    return '准备时间';
   }
 
   override get privacyPolicy(): string {
-    return 'Privacy policy';
+    return '隐私政策';
   }
 
   override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
-    return 'By creating an account you agree to our ' + privacyPolicyLink + ' and ' + termsLink;
+    return '创建账号即表示你同意我们的' + privacyPolicyLink + '和' + termsLink;
   }
 
   override get private(): string {
-    return 'Private';
+    return '私密';
   }
 
   override get privateRecipeDescription(): string {
-    return 'Only members of the household can view the recipe.';
+    return '只有家庭成员可以查看此菜谱。';
   }
 
   override get profile(): string {
-    return 'Profile';
+    return '个人资料';
   }
 
   override get public(): string {
-    return 'Public';
+    return '公开';
   }
 
   override get publicRecipeDescription(): string {
-    return 'The recipe is public and might be suggested to others.';
+    return '此菜谱是公开的，可能会推荐给其他人。';
   }
 
   override get reason(): string {
-    return 'Reason';
+    return '原因';
   }
 
   override get recentItemsCategorize(): string {
-    return 'Categorize recent items';
+    return '按分类显示最近的商品';
   }
 
   override get recipeAdd(): string {
-    return 'Add recipe';
+    return '添加菜谱';
   }
 
   override recipeAddToHousehold(householdName: string): string {
-    return 'Add to ' + householdName;
+    return '添加到 ' + householdName;
   }
 
   override get recipeAddUrl(): string {
-    return 'Add recipe from URL';
+    return '从 URL 添加菜谱';
   }
 
   override get recipeDelete(): string {
-    return 'Delete recipe';
+    return '删除菜谱';
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'Are you sure you want to remove ' + recipeName + '?';
+    return '确定要移除 ' + recipeName + ' 吗？';
   }
 
   override get recipeEdit(): string {
-    return 'Edit recipe';
+    return '修改菜谱';
   }
 
   override get recipeEmpty(): string {
-    return 'No recipes, start by adding one!';
+    return '还没有菜谱，先添加一个吧！';
   }
 
   override get recipeEmptySearch(): string {
-    return 'No recipes found :(';
+    return '没有找到菜谱 :(';
   }
 
   override get recipeGenerate(): string {
@@ -852,95 +852,95 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override recipeGoToInHousehold(householdName: string): string {
-    return 'Already added, go to recipe in ' + householdName;
+    return '已添加，前往 ' + householdName + ' 查看菜谱';
   }
 
   override get recipeImageSelect(): string {
-    return 'Select a recipe image';
+    return '选择菜谱图片';
   }
 
   override get recipeNew(): string {
-    return 'New recipe';
+    return '新建菜谱';
   }
 
   override get recipes(): string {
-    return 'Recipes';
+    return '菜谱';
   }
 
   override get recipesCurated(): string {
-    return 'Curated recipes';
+    return '精选菜谱';
   }
 
   override get recipesDiscover(): string {
-    return 'Discover recipes';
+    return '发现菜谱';
   }
 
   override get recipesNewestCommunity(): string {
-    return 'Newest community recipes';
+    return '社区最新菜谱';
   }
 
   override get recipeSource(): string {
-    return 'Recipe source';
+    return '菜谱来源';
   }
 
   override get recipesOverwrite(): string {
-    return 'Overwrite recipes';
+    return '覆盖菜谱';
   }
 
   override get recipesOverwriteDescription(): string {
-    return 'If activated, existing recipes with the same name will be overwritten';
+    return '启用后，将覆盖同名的现有菜谱';
   }
 
   override get recipesPopular(): string {
-    return 'Popular recipes';
+    return '热门菜谱';
   }
 
   override get recipesRecent(): string {
-    return 'Recent';
+    return '最近';
   }
 
   override get recipesSuggested(): string {
-    return 'Suggested';
+    return '推荐';
   }
 
   override get redo(): string {
-    return 'Redo';
+    return '重做';
   }
 
   override get refresh(): string {
-    return 'Refresh';
+    return '刷新';
   }
 
   override get rememberLastShoppingList(): string {
-    return 'Remember the last used shopping list';
+    return '记住上次使用的购物清单';
   }
 
   override get remove(): string {
-    return 'Remove';
+    return '移除';
   }
 
   override get rename(): string {
-    return 'Rename';
+    return '重命名';
   }
 
   override get reportIssue(): string {
-    return 'Report an issue';
+    return '报告问题';
   }
 
   override get reportRecipe(): string {
-    return 'Report recipe';
+    return '举报菜谱';
   }
 
   override get reportUser(): string {
-    return 'Report user';
+    return '举报用户';
   }
 
   override get reset(): string {
-    return 'Reset';
+    return '重置';
   }
 
   override get save(): string {
-    return 'Save';
+    return '保存';
   }
 
   override get scrapingUsingAi(): string {
@@ -948,205 +948,205 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override get search(): string {
-    return 'Search';
+    return '搜索';
   }
 
   override get searchHint(): string {
-    return 'Looking for something?';
+    return '在找什么吗？';
   }
 
   override get send(): string {
-    return 'Send';
+    return '发送';
   }
 
   override get server(): string {
-    return 'Server';
+    return '服务器';
   }
 
   override get serverChange(): string {
-    return 'Switch server';
+    return '切换服务器';
   }
 
   override get sessions(): string {
-    return 'Sessions';
+    return '会话';
   }
 
   override get set(): string {
-    return 'Set';
+    return '设定';
   }
 
   override get settings(): string {
-    return 'Settings';
+    return '设置';
   }
 
   override get setupTitle(): string {
-    return 'Hey there! Ready to shop?';
+    return '你好！准备好去购物了吗？';
   }
 
   override get share(): string {
-    return 'Share';
+    return '分享';
   }
 
   override get shoppingList(): string {
-    return 'Shopping list';
+    return '购物清单';
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'The shopping list contains no items.';
-    if (count === 1) return 'The shopping list contains 1 item.';
-    return 'The shopping list contains ' + argText(count) + ' items.';
+    if (count === 0) return '购物清单中没有商品。';
+    if (count === 1) return '购物清单中包含 1 件商品。';
+    return '购物清单中包含 ' + argText(count) + ' 件商品。';
   }
 
   override get shoppingListDelete(): string {
-    return 'Delete shopping list';
+    return '删除购物清单';
   }
 
   override shoppingListDeleteConfirmation(shoppingListName: string): string {
-    return 'Are you sure you want to delete ' + shoppingListName + '?';
+    return '确定要删除 ' + shoppingListName + ' 吗？';
   }
 
   override get shoppingListEdit(): string {
-    return 'Edit shopping list';
+    return '修改购物清单';
   }
 
   override get shoppingListEmpty(): string {
-    return 'The shopping list is empty. Add an item using the search function above.';
+    return '购物清单是空的。使用上方的搜索功能添加商品。';
   }
 
   override get shoppingListKeepAwake(): string {
-    return 'Keep screen on while shopping';
+    return '购物时保持屏幕常亮';
   }
 
   override get shoppingLists(): string {
-    return 'Shopping lists';
+    return '购物清单';
   }
 
   override get shoppingListStyle(): string {
-    return 'Shopping list style';
+    return '购物清单样式';
   }
 
   override get showPastPlans(): string {
-    return 'Show all plans';
+    return '显示所有计划';
   }
 
   override signInWith(provider: string): string {
-    return 'Sign in with ' + provider;
+    return '使用 ' + provider + ' 登录';
   }
 
   override get signup(): string {
-    return 'Sign up';
+    return '注册';
   }
 
   override get skip(): string {
-    return 'Skip';
+    return '跳过';
   }
 
   override get smaller(): string {
-    return 'Smaller';
+    return '更小';
   }
 
   override get sortingAlgorithmic(): string {
-    return 'Algorithmic';
+    return '智能排序';
   }
 
   override get sortingAlphabetical(): string {
-    return 'Alphabetical';
+    return '按字母顺序';
   }
 
   override get start(): string {
-    return 'Start';
+    return '开始';
   }
 
   override get supportDevelopment(): string {
-    return 'Support the development';
+    return '支持开发';
   }
 
   override get swipeToDelete(): string {
-    return 'Swipe to delete';
+    return '滑动以删除';
   }
 
   override get tagDelete(): string {
-    return 'Delete tag';
+    return '删除标签';
   }
 
   override tagDeleteConfirmation(tagName: string): string {
-    return 'Are you sure you want to delete ' + tagName + '? This will remove the tag from any recipe containing it.';
+    return '确定要删除 ' + tagName + ' 吗？该标签将从所有包含它的菜谱中移除。';
   }
 
   override get tagEdit(): string {
-    return 'Edit tag';
+    return '修改标签';
   }
 
   override get tags(): string {
-    return 'Tags';
+    return '标签';
   }
 
   override get tagsPopular(): string {
-    return 'Popular tags';
+    return '热门标签';
   }
 
   override get tap(): string {
-    return 'Tap';
+    return '点按';
   }
 
   override get terms(): string {
-    return 'Terms & Conditions';
+    return '条款与条件';
   }
 
   override get themeDark(): string {
-    return 'Dark';
+    return '深色';
   }
 
   override get themeLight(): string {
-    return 'Light';
+    return '浅色';
   }
 
   override get themeMode(): string {
-    return 'Theme';
+    return '主题';
   }
 
   override get themeSystem(): string {
-    return 'System';
+    return '跟随系统';
   }
 
   override get today(): string {
-    return 'Today';
+    return '今天';
   }
 
   override get tomorrow(): string {
-    return 'Tomorrow';
+    return '明天';
   }
 
   override get totalTime(): string {
-    return 'Total time';
+    return '总时间';
   }
 
   override get tutorialItemDescription1(): string {
-    return 'When searching for items, you can add an amount at the start of your query, and it will be added as a description.';
+    return '搜索商品时，可以在搜索内容开头输入数量，它会被添加为描述。';
   }
 
   override get tutorialItemDescription2(): string {
-    return 'Or, if amounts are not enough, use a comma to separate the item name and description.';
+    return '如果数量不够用，可以用逗号分隔商品名称和描述。';
   }
 
   override get tutorialRecipeDescription(): string {
-    return 'Inside of recipes, you can use Markdown. Basic features are headlines specified with hash signs, numbered lists for instruction steps, and references to ingredients using an at sign followed by the ingredient name.';
+    return '菜谱中可以使用 Markdown。基本功能包括：用井号标记的标题、用于步骤说明的编号列表，以及用 @ 符号加食材名称来引用食材。';
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'For more information, visit the [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return '更多信息请参阅[说明文档](https://docs.harbourelm.org/recipes/markdown)。';
   }
 
   override get uncategorized(): string {
-    return 'Uncategorized';
+    return '未分类';
   }
 
   override get undo(): string {
-    return 'Undo';
+    return '撤销';
   }
 
   override get unlink(): string {
-    return 'Unlink';
+    return '取消关联';
   }
 
   override unlinkConfirm(provider: string): string {
@@ -1158,111 +1158,111 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override get unreachableMessage(): string {
-    return 'Hmmmm… couldn\'t reach server';
+    return '嗯……无法连接到服务器';
   }
 
   override get unsavedChangesBody(): string {
-    return 'Are you sure you want to go back?';
+    return '确定要返回吗？';
   }
 
   override get unsavedChangesTitle(): string {
-    return 'You have unsaved changes';
+    return '你有未保存的更改';
   }
 
   override get unsupportedBackendMessage(): string {
-    return 'The server version is not supported, please update the backend';
+    return '不支持此服务器版本，请更新后端';
   }
 
   override get unsupportedFrontendMessage(): string {
-    return 'The app version is not supported, please update the app';
+    return '不支持此应用版本，请更新应用';
   }
 
   override get unsupportedScrapeMessage(): string {
-    return 'This website is not supported';
+    return '不支持此网站';
   }
 
   override get usedIn(): string {
-    return 'Used in';
+    return '用于';
   }
 
   override get user(): string {
-    return 'User';
+    return '用户';
   }
 
   override get userAdd(): string {
-    return 'Add user';
+    return '添加用户';
   }
 
   override get userDelete(): string {
-    return 'Delete user';
+    return '删除用户';
   }
 
   override userDeleteConfirmation(userName: string): string {
-    return 'Are you sure you want to remove ' + userName + '?';
+    return '确定要移除 ' + userName + ' 吗？';
   }
 
   override get username(): string {
-    return 'Username';
+    return '用户名';
   }
 
   override get usernameInvalid(): string {
-    return 'Username cannot contain \'@\'';
+    return '用户名不能包含“@”';
   }
 
   override get usernameUnavailable(): string {
-    return 'The username is unavailable';
+    return '该用户名不可用';
   }
 
   override get userNotSignedIn(): string {
-    return 'You need to be signed in to link an account';
+    return '需要登录才能关联账号';
   }
 
   override get users(): string {
-    return 'Users';
+    return '用户';
   }
 
   override get userSearchHint(): string {
-    return 'Type a name';
+    return '输入名称';
   }
 
   override get website(): string {
-    return 'Website';
+    return '网站';
   }
 
   override get weekly(): string {
-    return 'Weekly';
+    return '每周';
   }
 
   override get welcomeBack(): string {
-    return 'Welcome back';
+    return '欢迎回来';
   }
 
   override get writeMarkdownHere(): string {
-    return 'You can use markdown here!';
+    return '这里可以使用 Markdown！';
   }
 
   override get wrongUsernameOrPassword(): string {
-    return 'Wrong username or password';
+    return '用户名或密码错误';
   }
 
   override get yearly(): string {
-    return 'Yearly';
+    return '每年';
   }
 
   override get yes(): string {
-    return 'Yes';
+    return '是';
   }
 
   override get yesterday(): string {
-    return 'Yesterday';
+    return '昨天';
   }
 
   override get yields(): string {
-    return 'Yields';
+    return '份量';
   }
 
   override get you(): string {
-    return 'you';
+    return '你';
   }
 }
 
