@@ -348,7 +348,7 @@ export class AppLocalizationsSl extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' ne sme biti prazno.';
+    return 'Polje »' + fieldLabel + '« ne sme biti prazno.';
   }
 
   override get forceOfflineMode(): string {

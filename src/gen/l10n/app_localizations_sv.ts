@@ -348,7 +348,7 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override fieldCannotBeEmpty(fieldLabel: string): string {
-    return fieldLabel + ' får inte vara tomt.';
+    return fieldLabel + ' måste fyllas i.';
   }
 
   override get forceOfflineMode(): string {

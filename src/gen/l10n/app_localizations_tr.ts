@@ -464,7 +464,7 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get itemsAdd(): string {
-    return 'Öğeler ekle';
+    return 'Öğe ekle';
   }
 
   override get itemSize(): string {
