@@ -15,6 +15,7 @@ const zoneTests = [
   'src/models/expense.test.ts',
   'src/models/expense_overview.test.ts',
   'src/models/report.test.ts',
+  'src/services/transaction.test.ts',
 ];
 const testZones = ['Europe/Berlin', 'Pacific/Auckland'];
 
