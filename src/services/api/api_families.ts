@@ -2,20 +2,50 @@
 // take `this: ApiService`; they are copied onto ApiService's prototype when api_service.ts loads,
 // so callers write `ApiService.getInstance().getHousehold(h)`. A family file imports only types
 // from api_service.ts (never values), which keeps the modules free of load-order cycles.
+import { AnalyticsApi } from './analytics_api';
 import { AuthApi } from './auth_api';
 import { CategoryApi } from './category_api';
+import { ExpenseApi } from './expense_api';
 import { HouseholdApi } from './household_api';
+import { ImportExportApi } from './import_export_api';
 import { ItemApi } from './item_api';
+import { PlannerApi } from './planner_api';
+import { RecipeApi } from './recipe_api';
+import { ReportApi } from './report_api';
 import { ShoppinglistApi } from './shoppinglist_api';
 import { TagApi } from './tag_api';
+import { UploadApi } from './upload_api';
+import { UserApi } from './user_api';
 
 export type { OIDCLoginUrl, SessionResult } from './auth_api';
 export type { HouseholdResult } from './household_api';
 export type { RemovalTime } from './shoppinglist_api';
+export type { ExpenseListQuery } from './expense_api';
+export type {
+  GeneratedRecipe,
+  GenerationMessage,
+  RecipeResult,
+  RecipeScrapeResult,
+} from './recipe_api';
+export type { UserChanges, UserChangesById } from './user_api';
 
 /** Every family's operations, as ApiService offers them. */
 export interface ApiFamilies
-  extends AuthApi, HouseholdApi, ShoppinglistApi, ItemApi, CategoryApi, TagApi {}
+  extends
+    AuthApi,
+    HouseholdApi,
+    ShoppinglistApi,
+    ItemApi,
+    CategoryApi,
+    TagApi,
+    UserApi,
+    ReportApi,
+    UploadApi,
+    AnalyticsApi,
+    ImportExportApi,
+    RecipeApi,
+    PlannerApi,
+    ExpenseApi {}
 
 const families: readonly (abstract new () => object)[] = [
   AuthApi,
@@ -24,6 +54,14 @@ const families: readonly (abstract new () => object)[] = [
   ItemApi,
   CategoryApi,
   TagApi,
+  UserApi,
+  ReportApi,
+  UploadApi,
+  AnalyticsApi,
+  ImportExportApi,
+  RecipeApi,
+  PlannerApi,
+  ExpenseApi,
 ];
 
 /** Copies each family's methods onto the target's prototype; a name given twice is an error. */

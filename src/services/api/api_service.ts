@@ -45,6 +45,14 @@ export interface TimeLimits {
   readonly sharedRenewalWait: number;
   /** creating the first user of a fresh server */
   readonly onboarding: number;
+  /** reading a household's recipes */
+  readonly recipeList: number;
+  /** reading the reports */
+  readonly reports: number;
+  /** importing a recipe from an address, generating one */
+  readonly recipeImport: number;
+  /** importing a household export */
+  readonly householdImport: number;
 }
 
 export const defaultTimeLimits: TimeLimits = Object.freeze({
@@ -57,6 +65,10 @@ export const defaultTimeLimits: TimeLimits = Object.freeze({
   socketRetryMax: 6000,
   sharedRenewalWait: 1000,
   onboarding: 600000,
+  recipeList: 10000,
+  reports: 15000,
+  recipeImport: 180000,
+  householdImport: 300000,
 });
 
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
@@ -551,13 +563,19 @@ export class ApiService {
     );
   }
 
+  /** POST with the body; a null body sends none at all (no content type either). */
   post(
     path: string,
-    body: string,
+    body: string | null,
     options: { timeout?: number | null } = {},
   ): Promise<ApiResponse> {
     return this._handleRequest(
-      (limit) => this._send(this._url(path), { method: 'POST', body }, limit),
+      (limit) =>
+        this._send(
+          this._url(path),
+          body === null ? { method: 'POST' } : { method: 'POST', body },
+          limit,
+        ),
       { timeout: options.timeout ?? null },
     );
   }
