@@ -28,6 +28,8 @@ export default defineConfig({
   },
   build: { target: 'es2022', sourcemap: true },
   test: {
+    // its modules import siblings without the ".js" that Node's loader needs
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,
