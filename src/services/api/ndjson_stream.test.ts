@@ -63,6 +63,14 @@ describe('LineReader', () => {
     await expect(lines(reader)).rejects.toThrow(TypeError);
   });
 
+  it('gives the lines before malformed bytes of the same chunk, then fails', async () => {
+    const reader = new LineReader(body([[0x61, 0x0a, 0x62, 0x0d, 0x0a, 0xff, 0x0a]]), 1000);
+    expect(await reader.next()).toBe('a');
+    expect(await reader.next()).toBe('b');
+    await expect(reader.next()).rejects.toThrow(TypeError);
+    await expect(reader.next()).rejects.toThrow(TypeError);
+  });
+
   it('reads nothing before the first line is asked for', async () => {
     const pull = vi.fn((c: ReadableStreamDefaultController<Uint8Array>) => c.close());
     const stream = new ReadableStream<Uint8Array>({ pull }, { highWaterMark: 0 });

@@ -1,7 +1,7 @@
 /** No chunk arrived within the idle limit. */
 export class IdleTimeoutError extends Error {
   constructor(ms: number) {
-    super(`TimeoutError: no data within ${ms} ms`);
+    super(`no data within ${ms} ms`);
     this.name = 'IdleTimeoutError';
   }
 }
@@ -23,6 +23,8 @@ export class LineReader {
   private _afterCr = false;
   private _ended = false;
   private _cancelled = false;
+  /** A decoding failure, raised once the lines before it have been given. */
+  private _failure: Error | null = null;
 
   constructor(stream: ReadableStream<Uint8Array>, idleMs: number) {
     this._stream = stream;
@@ -32,6 +34,7 @@ export class LineReader {
   /** The next line without its end, or null once the body has ended. */
   async next(): Promise<string | null> {
     while (this._lines.length === 0) {
+      if (this._failure !== null) throw this._failure;
       if (this._ended || this._cancelled) return null;
       await this._readChunk();
     }
@@ -64,14 +67,35 @@ export class LineReader {
       clearTimeout(timer);
     }
     if (this._cancelled) return;
-    if (result.done) {
-      this._ended = true;
-      this._take(this._decoder.decode());
-      if (this._partial !== '') this._lines.push(this._partial);
-      this._partial = '';
-      return;
+    try {
+      if (result.done) {
+        this._ended = true;
+        this._take(this._decoder.decode());
+        if (this._partial !== '') this._lines.push(this._partial);
+        this._partial = '';
+      } else {
+        this._decodeChunk(result.value);
+      }
+    } catch (e) {
+      this._failure = e instanceof Error ? e : new Error(String(e));
     }
-    this._take(this._decoder.decode(result.value, { stream: true }));
+  }
+
+  /**
+   * Decodes a chunk one line end at a time (CR and LF bytes never occur inside a multi-byte
+   * character), so the lines before malformed bytes are still given.
+   */
+  private _decodeChunk(bytes: Uint8Array): void {
+    let start = 0;
+    for (let i = 0; i < bytes.length; i++) {
+      const b = bytes[i];
+      if (b !== 0x0a && b !== 0x0d) continue;
+      this._take(this._decoder.decode(bytes.subarray(start, i + 1), { stream: true }));
+      start = i + 1;
+    }
+    if (start < bytes.length) {
+      this._take(this._decoder.decode(bytes.subarray(start), { stream: true }));
+    }
   }
 
   private _take(text: string): void {
