@@ -231,6 +231,22 @@ describe('writers', () => {
     expect(names(await storage.readTransactions()).sort()).toEqual(['Bread', 'Eggs', 'Milk']);
   });
 
+  it.each([
+    ['compact', (r: string) => `[${r}]`],
+    ['spaced', (r: string) => `[ ${r} ,\n ${r} ]`],
+    ['with a line end after it', (r: string) => `[${r}]\n`],
+    ['empty', () => '[ ]'],
+  ])('appends to a file written %s by someone else, then to its own text', async (_, make) => {
+    const { files, storage } = setup();
+    files.set(transactionsFile, make(JSON.stringify(rec('Milk'))));
+    const before = (await storage.readTransactions()).length;
+    await storage.addTransaction(new StubAdd(12, 'Eggs', when), home);
+    await storage.addTransaction(new StubAdd(12, 'Bread', when), home);
+    const back = names(await storage.readTransactions());
+    expect(back).toEqual([...Array<string>(before).fill('Milk'), 'Eggs', 'Bread']);
+    expect(() => JSON.parse(files.get(transactionsFile)!) as unknown).not.toThrow();
+  });
+
   it('keeps the appends of two contexts on IndexedDB', async () => {
     const dbName = `transactions-${crypto.randomUUID()}`;
     const one = new TransactionStorage(new IdbFileArea('support', { dbName }));

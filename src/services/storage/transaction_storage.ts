@@ -85,6 +85,8 @@ export class TransactionStorage {
 
   /** The stored record of each transaction read from the file. */
   private readonly records = new WeakMap<Transaction, JsonObject>();
+  /** The clean file text this storage last wrote or read, with its records. */
+  private last: { readonly text: string; readonly records: readonly JsonObject[] } | null = null;
 
   constructor(
     private readonly area: FileArea = supportArea.get(),
@@ -117,8 +119,16 @@ export class TransactionStorage {
     const record = this.recordFor(transaction, account ?? (await currentAccount()));
     await this.exclusive(async () => {
       const records = await this.load('write');
-      records.push(record);
-      await this.save(records);
+      const last = this.last;
+      if (last === null || records.length === 0) {
+        await this.save([...records, record]);
+        return;
+      }
+      // The file holds the clean text just read: the record goes in before its closing bracket,
+      // without encoding the others again.
+      const text = `${last.text.slice(0, -1)},${JSON.stringify(record)}]`;
+      await this.area.write(transactionsFile, text);
+      this.last = { text, records: [...records, record] };
     });
   }
 
@@ -193,6 +203,8 @@ export class TransactionStorage {
    */
   private async load(mode: LoadMode): Promise<JsonObject[]> {
     const text = await this.area.read(transactionsFile);
+    if (this.last?.text === text) return [...this.last.records];
+    this.last = null;
     if (text === null || text.trim() === '') return [];
     let decoded: JsonValue | undefined;
     try {
@@ -210,7 +222,10 @@ export class TransactionStorage {
     } else {
       bad.push(text);
     }
-    if (bad.length === 0) return good;
+    if (bad.length === 0) {
+      if (text.endsWith(']')) this.last = { text, records: good };
+      return [...good];
+    }
     try {
       await this.quarantine(bad);
       await this.save(good);
@@ -226,7 +241,10 @@ export class TransactionStorage {
     await this.area.append(corruptTransactionsFile, texts.map((t) => `${t}\n`).join(''));
   }
 
-  private save(records: readonly JsonObject[]): Promise<void> {
-    return this.area.write(transactionsFile, JSON.stringify(records));
+  private async save(records: readonly JsonObject[]): Promise<void> {
+    const text = JSON.stringify(records);
+    this.last = null;
+    await this.area.write(transactionsFile, text);
+    this.last = { text, records: [...records] };
   }
 }
