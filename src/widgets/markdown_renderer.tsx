@@ -1,0 +1,402 @@
+// Draws parsed markdown nodes as React elements with a style sheet. Features plug in element
+// builders by tag; links open only when allowed.
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
+import ErrorIcon from '@mui/icons-material/Error';
+import { Box, CircularProgress } from '@mui/material';
+import { type CSSProperties, Fragment, type MouseEvent, type ReactNode, useState } from 'react';
+import type {
+  MarkdownStyleSheet,
+  MarkdownTextStyle,
+} from '../helpers/markdown_style_sheet_extension';
+import { appPathOf, appRecipeIdOf, isValidUrl } from '../helpers/url_launcher';
+import type { MarkdownElement, MarkdownNode } from './markdown_nodes';
+
+export interface MarkdownBuildContext {
+  /** The text style around the element (font size in pixels where set). */
+  readonly style: MarkdownTextStyle;
+  /** The element's children as the renderer draws them. */
+  readonly children: ReactNode;
+}
+
+/** Draws an element of its tag; null or undefined leaves the element to the renderer. */
+export type MarkdownElementBuilder = (
+  element: MarkdownElement,
+  context: MarkdownBuildContext,
+) => ReactNode;
+
+export type MarkdownImageBuilder = (src: string, title: string | null, alt: string) => ReactNode;
+
+/**
+ * A link target that may be opened: a web address, or an app address of a recipe
+ * ("harbourelm:///recipe/<id>"); other app paths are not reachable from text.
+ */
+export function isMarkdownLinkAllowed(href: string | undefined): href is string {
+  if (href === undefined || !isValidUrl(href)) return false;
+  return appPathOf(href) === null || appRecipeIdOf(href) !== null;
+}
+
+export interface MarkdownRenderOptions {
+  readonly styleSheet: MarkdownStyleSheet;
+  readonly builders?: Readonly<Record<string, MarkdownElementBuilder>>;
+  readonly imageBuilder?: MarkdownImageBuilder;
+  /** Called with the target of an allowed link that was tapped. */
+  readonly onLink?: (href: string) => void;
+  /** Blocks as wide as their content rather than as the view. */
+  readonly fitContent?: boolean;
+}
+
+function isWebAddress(src: string): boolean {
+  try {
+    const { protocol } = new URL(src);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** An image from a web address, rounded, with a progress indicator and an error icon. */
+export function MarkdownImage({
+  src,
+  alt,
+  title,
+}: {
+  src: string;
+  alt: string;
+  title?: string | null;
+}) {
+  const usable = isWebAddress(src);
+  const [shown, setShown] = useState<{ src: string; state: 'loaded' | 'failed' } | null>(null);
+  const state = !usable ? 'failed' : shown?.src === src ? shown.state : 'loading';
+  return (
+    <Box component="span" sx={{ display: 'block', position: 'relative', py: '8px' }}>
+      {state === 'loading' && (
+        <Box component="span" sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
+          <CircularProgress size={24} aria-label={alt || undefined} />
+        </Box>
+      )}
+      {state === 'failed' ? (
+        <ErrorIcon color="error" titleAccess={alt || undefined} />
+      ) : (
+        <img
+          src={src}
+          alt={alt}
+          title={title ?? undefined}
+          loading="lazy"
+          referrerPolicy="no-referrer"
+          onLoad={() => setShown({ src, state: 'loaded' })}
+          onError={() => setShown({ src, state: 'failed' })}
+          style={{
+            display: state === 'loaded' ? 'block' : 'none',
+            maxWidth: '100%',
+            borderRadius: 16,
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+const headingTags = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+
+function trimOneLineFeed(text: string): string {
+  return text.endsWith('\n') ? text.slice(0, -1) : text;
+}
+
+class Renderer {
+  constructor(private readonly o: MarkdownRenderOptions) {}
+
+  private get s(): MarkdownStyleSheet {
+    return this.o.styleSheet;
+  }
+
+  nodes(nodes: readonly MarkdownNode[], style: MarkdownTextStyle): ReactNode[] {
+    return nodes.map((n, i) => this.node(n, i, style));
+  }
+
+  private node(node: MarkdownNode, key: number, style: MarkdownTextStyle): ReactNode {
+    if (node.type === 'text') return node.text;
+    const own = this.ownStyle(node);
+    const inner: MarkdownTextStyle = own === undefined ? style : { ...style, ...own };
+    const children = this.nodes(node.children, inner);
+    const built = this.o.builders?.[node.tag]?.(node, { style, children });
+    if (built !== null && built !== undefined) return <Fragment key={key}>{built}</Fragment>;
+    return this.element(node, key, inner, children);
+  }
+
+  private ownStyle(el: MarkdownElement): MarkdownTextStyle | undefined {
+    const s = this.s;
+    switch (el.tag) {
+      case 'p':
+        return s.p;
+      case 'h1':
+      case 'h2':
+      case 'h3':
+      case 'h4':
+      case 'h5':
+      case 'h6':
+        return s[el.tag];
+      case 'em':
+      case 'strong':
+      case 'del':
+      case 'a':
+      case 'code':
+      case 'blockquote':
+        return s[el.tag];
+      case 'alert':
+        return s.blockquote;
+      case 'li':
+        return s.listBullet;
+      case 'th':
+        return s.tableHead;
+      case 'td':
+        return s.tableBody;
+      default:
+        return undefined;
+    }
+  }
+
+  private element(
+    el: MarkdownElement,
+    key: number,
+    style: MarkdownTextStyle,
+    children: ReactNode[],
+  ): ReactNode {
+    const s = this.s;
+    const text = style as CSSProperties;
+    const a = el.attributes;
+    if (headingTags.has(el.tag)) {
+      const Tag = el.tag as 'h1';
+      return (
+        <Tag key={key} style={{ margin: 0, padding: s.headingPadding, ...text }}>
+          {children}
+        </Tag>
+      );
+    }
+    switch (el.tag) {
+      case 'p':
+        return (
+          <p key={key} style={{ margin: 0, padding: s.pPadding, ...text }}>
+            {children}
+          </p>
+        );
+      case 'em':
+      case 'strong':
+      case 'del': {
+        const Tag = el.tag;
+        return (
+          <Tag key={key} style={s[el.tag]}>
+            {children}
+          </Tag>
+        );
+      }
+      case 'code':
+        return (
+          <code key={key} style={s.code}>
+            {children}
+          </code>
+        );
+      case 'pre': {
+        const code = el.children[0];
+        const body = code?.type === 'element' ? code.children : el.children;
+        const source = trimOneLineFeed(body.map((n) => (n.type === 'text' ? n.text : '')).join(''));
+        return (
+          <pre
+            key={key}
+            style={{
+              margin: 0,
+              overflowX: 'auto',
+              padding: s.codeblockPadding,
+              ...s.codeblockDecoration,
+            }}
+          >
+            <code style={{ ...(s.code as CSSProperties), backgroundColor: 'transparent' }}>
+              {source}
+            </code>
+          </pre>
+        );
+      }
+      case 'a':
+        return this.link(el, key, children);
+      case 'img':
+        return (
+          <Box component="span" key={key} sx={{ display: 'block' }}>
+            {this.o.imageBuilder?.(a.src ?? '', a.title ?? null, a.alt ?? '') ?? (
+              <MarkdownImage src={a.src ?? ''} alt={a.alt ?? ''} title={a.title ?? null} />
+            )}
+          </Box>
+        );
+      case 'br':
+        return <br key={key} />;
+      case 'hr':
+        return (
+          <hr
+            key={key}
+            style={{ border: 0, margin: 0, width: '100%', ...s.horizontalRuleDecoration }}
+          />
+        );
+      case 'blockquote':
+        return (
+          <blockquote
+            key={key}
+            className="md-blocks"
+            style={{ margin: 0, padding: s.blockquotePadding, ...s.blockquoteDecoration, ...text }}
+          >
+            {children}
+          </blockquote>
+        );
+      case 'alert':
+        return (
+          <div
+            key={key}
+            role="note"
+            className="md-blocks"
+            style={{ padding: s.blockquotePadding, ...s.blockquoteDecoration, ...text }}
+          >
+            {a.title !== undefined && a.title !== '' && (
+              <p style={{ margin: 0, ...(s.strong as CSSProperties) }}>{a.title}</p>
+            )}
+            {children}
+          </div>
+        );
+      case 'ul':
+      case 'ol': {
+        const Tag = el.tag;
+        const start = el.tag === 'ol' && a.start !== undefined ? Number(a.start) : undefined;
+        return (
+          <Tag
+            key={key}
+            start={Number.isFinite(start) ? start : undefined}
+            style={{ margin: 0, paddingInlineStart: s.listIndent, ...text }}
+          >
+            {children}
+          </Tag>
+        );
+      }
+      case 'li': {
+        const first = el.children[0];
+        const task = first?.type === 'element' && first.tag === 'input';
+        return (
+          <li
+            key={key}
+            className="md-blocks"
+            style={{ ...text, ...(task ? { listStyleType: 'none' } : {}) }}
+          >
+            {children}
+          </li>
+        );
+      }
+      case 'input': {
+        const checked = a.checked !== undefined;
+        const Icon = checked ? CheckBoxIcon : CheckBoxOutlineBlankIcon;
+        const box = s.checkbox ?? {};
+        return (
+          <span
+            key={key}
+            role="checkbox"
+            aria-checked={checked}
+            aria-disabled
+            style={{ display: 'inline-flex', verticalAlign: 'text-bottom', marginInlineEnd: 4 }}
+          >
+            <Icon style={{ color: box.color, fontSize: box.fontSize ?? '1.2em' }} />
+          </span>
+        );
+      }
+      case 'table':
+        return (
+          <div key={key} style={{ padding: s.tablePadding, overflowX: 'auto', width: '100%' }}>
+            <table style={{ borderCollapse: 'collapse', tableLayout: 'fixed', width: '100%' }}>
+              {children}
+            </table>
+          </div>
+        );
+      case 'thead':
+      case 'tbody':
+      case 'tr': {
+        const Tag = el.tag;
+        return <Tag key={key}>{children}</Tag>;
+      }
+      case 'th':
+      case 'td': {
+        const Tag = el.tag;
+        const align = a.align as CSSProperties['textAlign'] | undefined;
+        return (
+          <Tag
+            key={key}
+            style={{
+              border: `1px solid ${s.tableBorderColor ?? 'currentColor'}`,
+              padding: s.tableCellsPadding,
+              ...s.tableCellsDecoration,
+              ...text,
+              ...(align === undefined ? {} : { textAlign: align }),
+            }}
+          >
+            {children}
+          </Tag>
+        );
+      }
+      case 'footnoteRef':
+        return <sup key={key}>{a.label}</sup>;
+      case 'footnotes':
+        return (
+          <section key={key} className="md-blocks">
+            <hr style={{ border: 0, margin: 0, ...s.horizontalRuleDecoration }} />
+            <ol style={{ margin: 0, paddingInlineStart: s.listIndent }}>{children}</ol>
+          </section>
+        );
+      case 'footnote':
+        return (
+          <li key={key} className="md-blocks" value={Number(a.label) || undefined}>
+            {children}
+          </li>
+        );
+      default:
+        return <span key={key}>{children}</span>;
+    }
+  }
+
+  private link(el: MarkdownElement, key: number, children: ReactNode[]): ReactNode {
+    const target = el.attributes.href;
+    const allowed = isMarkdownLinkAllowed(target);
+    const href = allowed ? (appPathOf(target) ?? target) : undefined;
+    const onClick = (e: MouseEvent) => {
+      e.preventDefault();
+      if (allowed) this.o.onLink?.(target);
+    };
+    return (
+      <a
+        key={key}
+        href={href}
+        title={el.attributes.title}
+        rel={href === undefined ? undefined : 'noopener noreferrer'}
+        onClick={onClick}
+        style={{ ...(this.s.a as CSSProperties), cursor: allowed ? 'pointer' : 'default' }}
+      >
+        {children}
+      </a>
+    );
+  }
+}
+
+/** The nodes drawn as a column of blocks. */
+export function MarkdownBlocks({
+  nodes,
+  ...options
+}: MarkdownRenderOptions & { readonly nodes: readonly MarkdownNode[] }) {
+  const spacing = options.styleSheet.blockSpacing ?? 8;
+  const base = options.styleSheet.p ?? {};
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: options.fitContent === true ? 'flex-start' : 'stretch',
+        gap: `${spacing}px`,
+        overflowWrap: 'anywhere',
+        '& .md-blocks > * + *': { marginTop: `${spacing}px` },
+      }}
+    >
+      {new Renderer(options).nodes(nodes, base)}
+    </Box>
+  );
+}
