@@ -489,7 +489,7 @@ const expenseRows: Row[] = [
       'GET',
       '/household/1/expense',
       '',
-      `view=0&startAfterDate=${startAfter.getTime()}&endBeforeDate=${endBefore.getTime()}` +
+      'view=0&startAfterDate=1706738400005&endBeforeDate=1709251200000' +
         '&search=salt+%26+pepper&filter=&filter=3',
     ),
     (r) => expect(r).toEqual([]),
@@ -598,6 +598,7 @@ describe.each(rows)('$name', (row) => {
     ['404', { status: 404, rawBody: 'Not found' }, 404],
     ['500', { status: 500, body: { msg: 'Internal error' } }, 500],
     ['201', { status: 201, body: { msg: 'Created' } }, 201],
+    ['204', { status: 204 }, 204],
     ['a time-out', { delayMs: 1500 }, 500],
     ['a dropped connection', { drop: true }, 500],
   ])('fails on %s', async (_, override, status) => {
