@@ -120,17 +120,19 @@ function scrapeStream(
 ): ReadableStream<RecipeScrapeEvent> {
   let started = false;
   let finished = false;
+  let cancelled = false;
   let lines: LineReader | null = null;
 
+  /** Gives the last event, releases the body, then closes (nothing of it after a cancel). */
   async function finish(
     controller: ReadableStreamDefaultController<RecipeScrapeEvent>,
     last: RecipeScrapeEvent,
   ): Promise<void> {
     if (finished) return;
     finished = true;
-    controller.enqueue(last);
+    if (!cancelled) controller.enqueue(last);
     await lines?.cancel();
-    controller.close();
+    if (!cancelled) controller.close();
   }
 
   return new ReadableStream<RecipeScrapeEvent>(
@@ -175,6 +177,7 @@ function scrapeStream(
       },
       async cancel() {
         finished = true;
+        cancelled = true;
         await lines?.cancel();
       },
     },
