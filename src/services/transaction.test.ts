@@ -38,6 +38,25 @@ class StubChange extends Transaction<boolean> {
   }
 }
 
+/** A kind whose own reader shares the name of the base's. */
+class StubPlannerChange extends Transaction<boolean> {
+  constructor(timestamp?: Date) {
+    super({ className: 'TransactionPlannerAddRecipe', timestamp });
+  }
+  override get isStorable() {
+    return true;
+  }
+  runOnline() {
+    return Promise.resolve(true);
+  }
+  runLocal() {
+    return Promise.resolve(true);
+  }
+  static override fromJson(_record: JsonObject, timestamp: Date): StubPlannerChange {
+    return new StubPlannerChange(timestamp);
+  }
+}
+
 class StubRead extends Transaction<string[]> {
   constructor(timestamp?: Date) {
     super({ className: 'TransactionTagGetAll', timestamp });
@@ -219,6 +238,17 @@ describe('Transaction.fromJson', () => {
     expect(t).toBeInstanceOf(ErrorTransaction);
     expect(t.className).toBe(className);
     expect(t.timestamp.getTime()).toBe(timestamp.getTime());
+  });
+
+  it("takes a kind's own fromJson(record, timestamp) as its reader", () => {
+    unregister.push(
+      Transaction.registerReader('TransactionPlannerAddRecipe', (r, t) =>
+        StubPlannerChange.fromJson(r, t),
+      ),
+    );
+    const t = Transaction.fromJson({ className: 'TransactionPlannerAddRecipe', timestamp: stamp });
+    expect(t).toBeInstanceOf(StubPlannerChange);
+    expect(t.timestamp.getTime()).toBe(when.getTime());
   });
 
   it('reads a stored kind whose reader is not registered as an ErrorTransaction', () => {

@@ -67,9 +67,10 @@ export abstract class Transaction<T = unknown> extends Model {
 
   /**
    * Turns one record of the transaction file back into a transaction. Never throws: a record
-   * that cannot be restored gives an `ErrorTransaction`.
+   * that cannot be restored gives an `ErrorTransaction`. The second parameter is not used; it
+   * lets the kinds' own readers, `fromJson(record, timestamp)`, override this one.
    */
-  static fromJson(record: JsonObject): Transaction {
+  static fromJson(record: JsonObject, _timestamp?: Date): Transaction {
     const name = typeof record.className === 'string' ? record.className : null;
     const stamp = record.timestamp;
     if (typeof stamp !== 'string') {
