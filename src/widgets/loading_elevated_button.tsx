@@ -1,0 +1,46 @@
+import { Box, Button, CircularProgress, type SxProps, type Theme } from '@mui/material';
+import type { ReactNode } from 'react';
+import { mergeSx } from './sx';
+import { useBusyAction, type AsyncAction } from './use_busy_action';
+
+/** The busy look of the elevated and filled buttons: a progress indicator in a 24 box. */
+export function ButtonProgress() {
+  return (
+    <Box
+      component="span"
+      sx={{ width: 24, height: 24, p: '4px', display: 'inline-flex', boxSizing: 'border-box' }}
+    >
+      <CircularProgress size={16} color="inherit" />
+    </Box>
+  );
+}
+
+export interface LoadingElevatedButtonProps {
+  readonly children: ReactNode;
+  /** None disables the button. */
+  readonly onPressed?: AsyncAction | null;
+  readonly style?: SxProps<Theme>;
+}
+
+const elevated: SxProps<Theme> = (theme) => ({
+  bgcolor: 'background.paper',
+  color: 'primary.main',
+  boxShadow: theme.shadows[1],
+  '&:hover': { bgcolor: 'action.hover', boxShadow: theme.shadows[2] },
+});
+
+/** An elevated button that is disabled and shows progress while its action runs. */
+export function LoadingElevatedButton({ children, onPressed, style }: LoadingElevatedButtonProps) {
+  const { busy, press } = useBusyAction(onPressed);
+  return (
+    <Button
+      variant="contained"
+      disabled={!onPressed || busy}
+      aria-busy={busy}
+      onClick={press}
+      sx={mergeSx(elevated, style)}
+    >
+      {busy ? <ButtonProgress /> : children}
+    </Button>
+  );
+}
