@@ -9,7 +9,7 @@ import type { JsonObject } from '../models/json';
 import { isJsonObject, reqInt, reqString } from '../models/json';
 import { User } from '../models/user';
 import { ApiService, Connection } from './api/api_service';
-import { Harness, healthPath, sleep, waitFor } from './api/api_test_harness';
+import { Harness, healthPath, waitFor } from './api/api_test_harness';
 import { appHooks, bindAppHooks } from './app_hooks';
 import { MemStorage } from './storage/mem_storage';
 import { PreferenceStorage } from './storage/preference_storage';
@@ -445,7 +445,7 @@ describe('the account of a record', () => {
     let forced = false;
     bindAppHooks({ isForcedOffline: () => forced });
     const replay = handler().runOpenTransactions();
-    await sleep(50);
+    await waitFor(async () => (await h.count({ path: addPath() })) === 1, 'the first call');
     forced = true;
     await replay;
     expect(await sent()).toEqual(['Milk']);
