@@ -5,6 +5,7 @@ import {
   type MarkdownStyleSheet,
   MarkdownStyleSheetMaterialUi,
   mergeMarkdownStyleSheet,
+  cardColour,
   textStyleOf,
 } from '../helpers/markdown_style_sheet_extension';
 import { openUrl } from '../helpers/url_launcher';
@@ -56,7 +57,7 @@ export function HarbourElmMarkdownBody({
   const sheet = useMemo(() => {
     const base = mergeMarkdownStyleSheet(MarkdownStyleSheetMaterialUi.fromMaterialTheme(theme), {
       p: textStyleOf(theme, 'bodyMedium'),
-      blockquoteDecoration: { backgroundColor: theme.palette.background.paper, borderRadius: 2 },
+      blockquoteDecoration: { backgroundColor: cardColour(theme), borderRadius: 2 },
     });
     return mergeMarkdownStyleSheet(base, styleSheet);
   }, [theme, styleSheet]);
