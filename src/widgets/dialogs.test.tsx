@@ -1,5 +1,5 @@
 import { Button } from '@mui/material';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { askForConfirmation } from './confirmation_dialog';
@@ -10,7 +10,7 @@ import {
   showDialog,
   useDialog,
 } from './dialog_host';
-import { englishTexts, KitProviders, renderKit } from './kit_test_utils';
+import { actNow, englishTexts, KitProviders, renderKit } from './kit_test_utils';
 import { showSelectDialog } from './select_dialog';
 import { showTextDialog, type TextDialogProps } from './text_dialog';
 
@@ -21,7 +21,7 @@ afterEach(() => {
 /** Opens a dialog and waits until it is shown; `result` is what it closes with. */
 async function open<T>(show: () => Promise<T>): Promise<{ result: Promise<T> }> {
   let result!: Promise<T>;
-  act(() => {
+  actNow(() => {
     result = show();
   });
   await screen.findByRole('dialog');
@@ -190,7 +190,7 @@ describe('the dialog host', () => {
     render(<KitProviders texts={texts} />);
     expect(await screen.findByText('first')).toBeInTheDocument();
     expect(screen.getByText('second')).toBeInTheDocument();
-    act(() => {
+    actNow(() => {
       expect(dismissTopDialog()).toBe(true);
     });
     expect(await second).toBeNull();
@@ -208,7 +208,7 @@ describe('the dialog host', () => {
       </KitProviders>,
     );
     let result!: Promise<number | null>;
-    act(() => {
+    actNow(() => {
       result = showDialog<number>(() => <Probe name="orphan" />);
     });
     expect(await screen.findByText('orphan')).toBeInTheDocument();
@@ -216,9 +216,9 @@ describe('the dialog host', () => {
     expect(await result).toBeNull();
   });
 
-  it('needs no second host: one host shows each dialog once', async () => {
+  it('needs no second host: one host shows each dialog once', () => {
     render(<DialogHost />);
-    act(() => {
+    actNow(() => {
       void showDialog(() => <p>plain</p>);
     });
     expect(screen.getAllByText('plain')).toHaveLength(1);

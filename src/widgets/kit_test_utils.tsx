@@ -1,6 +1,6 @@
 // Test helpers of the widget kit: the providers and hosts a screen has, and screen sizes.
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { render, type RenderResult } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { type AppLocalizations, loadAppLocalizations } from '../gen/l10n/app_localizations';
 import { AppLocalizationsProvider } from '../l10n_provider';
@@ -54,4 +54,9 @@ export function setScreen(width: number, height: number, coarsePointer: boolean)
     }),
   });
   window.dispatchEvent(new Event('resize'));
+}
+
+/** Runs `fn` in `act`; its updates are flushed when it returns. */
+export function actNow(fn: () => void): void {
+  void act(fn);
 }

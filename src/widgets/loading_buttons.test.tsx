@@ -1,8 +1,8 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderKit } from './kit_test_utils';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { actNow, renderKit } from './kit_test_utils';
 import { LoadingElevatedButton } from './loading_elevated_button';
 import { LoadingFilledButton } from './loading_filled_button';
 import { LoadingIconButton } from './loading_icon_button';
@@ -38,7 +38,7 @@ function deferredAction() {
 
 const saveButton = () => screen.getByRole('button', { name: 'Save' });
 
-let consoleError: ReturnType<typeof vi.spyOn>;
+let consoleError: MockInstance<typeof console.error>;
 beforeEach(() => {
   consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -57,10 +57,13 @@ describe.each(buttons)('the %s loading button', (_name, make) => {
     const busy = screen.queryByRole('button', { name: 'Save' });
     if (busy) {
       expect(busy).toBeDisabled();
-      await user.click(busy, { pointerEventsCheck: 0 });
+      fireEvent.click(busy);
     }
     expect(action).toHaveBeenCalledTimes(1);
-    await act(async () => settle().resolve());
+    await act(async () => {
+      settle().resolve();
+      await Promise.resolve();
+    });
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(saveButton()).toBeEnabled();
     await user.click(saveButton());
@@ -72,7 +75,10 @@ describe.each(buttons)('the %s loading button', (_name, make) => {
     const { action, settle } = deferredAction();
     await renderKit(make(action));
     await user.click(saveButton());
-    await act(async () => settle().reject(new Error('server down')));
+    await act(async () => {
+      settle().reject(new Error('server down'));
+      await Promise.resolve();
+    });
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(saveButton()).toBeEnabled();
     expect(consoleError).toHaveBeenCalledWith(
@@ -87,7 +93,10 @@ describe.each(buttons)('the %s loading button', (_name, make) => {
     const { unmount } = await renderKit(make(action));
     await user.click(saveButton());
     unmount();
-    await act(async () => settle().resolve());
+    await act(async () => {
+      settle().resolve();
+      await Promise.resolve();
+    });
     expect(consoleError).not.toHaveBeenCalled();
   });
 
@@ -95,7 +104,7 @@ describe.each(buttons)('the %s loading button', (_name, make) => {
     const { action } = deferredAction();
     await renderKit(make(action));
     const button = saveButton();
-    act(() => {
+    actNow(() => {
       button.click();
       button.click();
     });

@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { setScreen } from './kit_test_utils';
+import { actNow, setScreen } from './kit_test_utils';
 import { getValueForScreenType, screenTypeOf, useScreenType, type ScreenType } from './screen_type';
 
 describe('screenTypeOf', () => {
@@ -52,9 +52,9 @@ describe('useScreenType', () => {
     setScreen(390, 844, true);
     render(<Probe />);
     expect(screen.getByText('phone')).toBeInTheDocument();
-    act(() => setScreen(1440, 900, false));
+    actNow(() => setScreen(1440, 900, false));
     expect(screen.getByText('desktop')).toBeInTheDocument();
-    act(() => setScreen(820, 1180, true));
+    actNow(() => setScreen(820, 1180, true));
     expect(screen.getByText('tablet')).toBeInTheDocument();
   });
 });

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nullable } from '../models/nullable';
-import { englishTexts, renderKit, setScreen } from './kit_test_utils';
+import { actNow, englishTexts, renderKit, setScreen } from './kit_test_utils';
 import { SearchTextField, type SearchTextFieldProps } from './search_text_field';
 import { TextController } from './text_controller';
 
@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 const field = () => screen.getByRole('textbox');
-const later = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const later = (ms: number) => actNow(() => vi.advanceTimersByTime(ms));
 
 /** Keystrokes: each adds a letter to what the field holds, `gap` ms apart. */
 function typeInto(letters: string, gap = 0) {
@@ -27,8 +27,8 @@ function typeInto(letters: string, gap = 0) {
     if (gap > 0) later(gap);
   }
 }
-const focus = () => act(() => field().focus());
-const blur = () => act(() => field().blur());
+const focus = () => actNow(() => field().focus());
+const blur = () => actNow(() => field().blur());
 const enter = () => fireEvent.keyDown(field(), { key: 'Enter' });
 const clearButton = () => screen.getByRole('button', { name: 'Clear' });
 const width = () => screen.getByTestId('search-text-field').style.width;
@@ -119,7 +119,7 @@ describe('SearchTextField searching', () => {
     expect(screen.getByTestId('suffix')).toBeInTheDocument();
     typeInto('x');
     expect(screen.queryByTestId('suffix')).not.toBeInTheDocument();
-    act(() => controller.clear());
+    actNow(() => controller.clear());
     expect(screen.getByTestId('suffix')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Clear' })).not.toBeInTheDocument();
   });
@@ -171,7 +171,7 @@ describe('SearchTextField width', () => {
     setScreen(820, 1180, true);
     await renderField();
     expect(width()).toBe('450px');
-    act(() => setScreen(1440, 900, false));
+    actNow(() => setScreen(1440, 900, false));
     expect(width()).toBe('550px');
   });
 });
