@@ -110,9 +110,15 @@ export function textStyleOf(theme: Theme, role: TypeScaleRole): MarkdownTextStyl
   return style;
 }
 
-function cardColour(theme: Theme): string {
+/**
+ * The theme's card colour; where paper and page are one colour, paper with a touch of the
+ * primary colour, as a raised Material surface.
+ */
+export function cardColour(theme: Theme): string {
   const card = (theme.palette as unknown as Record<string, unknown>).card;
-  return typeof card === 'string' ? card : theme.palette.background.paper;
+  if (typeof card === 'string') return card;
+  const { paper, default: page } = theme.palette.background;
+  return paper !== page ? paper : `color-mix(in srgb, ${theme.palette.primary.main} 5%, ${paper})`;
 }
 
 function highestSurfaceContainer(theme: Theme): string {
