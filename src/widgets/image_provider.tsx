@@ -125,10 +125,10 @@ export class ImageCache {
     return (ImageCache.instance ??= new ImageCache());
   }
 
-  /** Forgets the instance, revoking its object URLs (tests). */
-  static reset(): void {
+  /** Forgets the instance, revoking its object URLs; the next one takes `options` (tests). */
+  static reset(options?: ImageCacheOptions): void {
     ImageCache.instance?.clear();
-    ImageCache.instance = null;
+    ImageCache.instance = options ? new ImageCache(options) : null;
   }
 
   private readonly entries = new Map<string, Entry>();

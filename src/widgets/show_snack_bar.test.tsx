@@ -1,0 +1,55 @@
+import { screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { actNow, renderKit } from './kit_test_utils';
+import { clearSnackbars, showSnackbar, snackbarDuration } from './show_snack_bar';
+
+afterEach(() => {
+  clearSnackbars();
+});
+
+const shown = () => screen.queryAllByRole('status').map((s) => s.textContent);
+
+describe('showSnackbar', () => {
+  it('shows one snack bar at a time, each for 1500 ms, in the order asked', async () => {
+    await renderKit(null);
+    let first!: ReturnType<typeof showSnackbar>;
+    actNow(() => {
+      first = showSnackbar({ content: 'Saved' });
+      showSnackbar({ content: 'An error occurred' });
+    });
+    expect(shown()).toEqual(['Saved']);
+    const started = Date.now();
+    await first.closed;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(snackbarDuration - 50);
+    await waitFor(() => expect(shown()).toEqual(['An error occurred']));
+  });
+
+  it.each([
+    ['the default width', {}, '180px'],
+    ['a width', { width: 320 }, '320px'],
+    ['no width', { width: null }, '100%'],
+  ])('is as wide as asked with %s', async (_case, options, width) => {
+    await renderKit(null);
+    actNow(() => {
+      showSnackbar({ content: 'Hello', ...options });
+    });
+    const content = screen.getByRole('status');
+    expect(getComputedStyle(content).width).toBe(width);
+  });
+
+  it('closes early on request and drops a waiting one', async () => {
+    await renderKit(null);
+    let first!: ReturnType<typeof showSnackbar>;
+    let waiting!: ReturnType<typeof showSnackbar>;
+    actNow(() => {
+      first = showSnackbar({ content: 'one' });
+      waiting = showSnackbar({ content: 'two' });
+      showSnackbar({ content: 'three' });
+    });
+    actNow(() => waiting.close());
+    await waiting.closed;
+    actNow(() => first.close());
+    await first.closed;
+    await waitFor(() => expect(shown()).toEqual(['three']));
+  });
+});
