@@ -2,16 +2,64 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app';
+import { App, AppRoot } from './app';
+import { createPlaceholderRouting } from './app_routing';
+import { handleSharedText, takeLaunchShare } from './app_share';
+import { prepareAppLocalizations } from './l10n_provider';
+import { installBrowserCrossContext } from './platform/cross_context/browser';
+import { installBrowserDeviceInfo } from './platform/device_info/browser';
+import { installBrowserDynamicColour } from './platform/dynamic_colour/browser';
+import { installBrowserLifecycle } from './platform/lifecycle/browser';
+import { share } from './platform/share';
+import { installBrowserShare } from './platform/share/browser';
+import { installBrowserUrlOpener } from './platform/url_opener/browser';
+import { installBrowserStorage } from './services/storage/browser_storage';
 
-if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  void import('./test_hooks').then((m) => m.loadTestHooks());
+function replaceLocation(location: string): void {
+  window.history.replaceState(window.history.state, '', location);
 }
 
-const root = document.getElementById('root');
-if (!root) throw new Error('missing #root');
-createRoot(root).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+/**
+ * Text shared into the app at launch: the share target's parameters leave the address, and the
+ * text's recipe import becomes the address the app opens at (so that it survives the sign-in).
+ */
+async function settleLaunchAddress(): Promise<void> {
+  const launch = takeLaunchShare(window.location.href);
+  if (launch.text !== null) replaceLocation(launch.location);
+  let text = launch.text;
+  try {
+    text ??= await share.get().takeInitialSharedText();
+  } catch {
+    text = null;
+  }
+  await handleSharedText(text, { go: replaceLocation, isMounted: () => true });
+}
+
+async function main(): Promise<void> {
+  installBrowserCrossContext();
+  installBrowserStorage();
+  installBrowserLifecycle();
+  installBrowserDynamicColour();
+  installBrowserDeviceInfo();
+  installBrowserShare();
+  installBrowserUrlOpener();
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    void import('./test_hooks').then((m) => m.loadTestHooks());
+  }
+
+  const l10n = prepareAppLocalizations();
+  const app = new App();
+  await settleLaunchAddress();
+  // The router comes here; it must be created after the launch address is settled.
+  const routing = createPlaceholderRouting(app.authCubit);
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('missing #root');
+  createRoot(root).render(
+    <StrictMode>
+      <AppRoot app={app} l10n={await l10n} routing={routing} />
+    </StrictMode>,
+  );
+}
+
+void main();

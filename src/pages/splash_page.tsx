@@ -1,23 +1,40 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
+import { useId } from 'react';
+import { useAppLocalizations } from '../l10n_provider';
 
+/** A progress indicator in the middle of an empty page. */
 export function SplashPage() {
+  const l10n = useAppLocalizations();
+  const titleId = useId();
   return (
     <Box
       component="main"
+      aria-busy="true"
       sx={{
-        minHeight: '100dvh',
+        minHeight: '100%',
+        flex: 1,
         display: 'flex',
-        flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 3,
         bgcolor: 'background.default',
       }}
     >
-      <Typography variant="h4" component="h1" color="primary" sx={{ fontWeight: 500 }}>
-        HarbourElm
+      {/* the page's name for assistive technology; the page itself shows only the indicator */}
+      <Typography
+        id={titleId}
+        component="h1"
+        sx={{
+          position: 'absolute',
+          width: '1px',
+          height: '1px',
+          overflow: 'hidden',
+          clipPath: 'inset(50%)',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {l10n.appTitle}
       </Typography>
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress aria-labelledby={titleId} />
     </Box>
   );
 }

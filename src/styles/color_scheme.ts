@@ -1,5 +1,3 @@
-import { Blend, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-
 export type Brightness = 'light' | 'dark';
 
 /** The Material 3 colour roles, each a 32-bit ARGB value. */
@@ -45,75 +43,6 @@ export interface ColorScheme {
 }
 
 export type ColorRole = Exclude<keyof ColorScheme, 'brightness'>;
-
-/**
- * A tonal-spot scheme seeded from `seed`, with some roles replaced. Roles that are not given
- * (the containers, the surface tint and so on) come from the seed.
- */
-export function seededScheme(
-  seed: number,
-  brightness: Brightness,
-  overrides: Partial<Record<ColorRole, number>> = {},
-): ColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed >>> 0), brightness === 'dark', 0);
-  const generated: ColorScheme = {
-    brightness,
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    tertiaryContainer: s.tertiaryContainer,
-    onTertiaryContainer: s.onTertiaryContainer,
-    error: s.error,
-    onError: s.onError,
-    errorContainer: s.errorContainer,
-    onErrorContainer: s.onErrorContainer,
-    background: s.background,
-    onBackground: s.onBackground,
-    surface: s.surface,
-    onSurface: s.onSurface,
-    surfaceDim: s.surfaceDim,
-    surfaceBright: s.surfaceBright,
-    surfaceContainerLowest: s.surfaceContainerLowest,
-    surfaceContainerLow: s.surfaceContainerLow,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    surfaceContainerHighest: s.surfaceContainerHighest,
-    surfaceVariant: s.surfaceVariant,
-    onSurfaceVariant: s.onSurfaceVariant,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    shadow: s.shadow,
-    scrim: s.scrim,
-    inverseSurface: s.inverseSurface,
-    onInverseSurface: s.inverseOnSurface,
-    inversePrimary: s.inversePrimary,
-    surfaceTint: s.surfaceTint,
-  };
-  const result: Record<string, number | Brightness> = { ...generated };
-  for (const [role, value] of Object.entries(overrides)) {
-    if (value !== undefined) result[role] = value >>> 0;
-  }
-  return Object.freeze(result) as unknown as ColorScheme;
-}
-
-/** The scheme with its error colours shifted toward its primary colour. */
-export function harmonized(scheme: ColorScheme): ColorScheme {
-  const h = (c: number) => Blend.harmonize(c, scheme.primary) >>> 0;
-  return Object.freeze({
-    ...scheme,
-    error: h(scheme.error),
-    onError: h(scheme.onError),
-    errorContainer: h(scheme.errorContainer),
-    onErrorContainer: h(scheme.onErrorContainer),
-  });
-}
 
 /** "#rrggbb" for an opaque colour, "#rrggbbaa" otherwise. */
 export function cssColor(argb: number): string {

@@ -1,5 +1,4 @@
-import { type ColorScheme, harmonized, seededScheme } from './color_scheme';
-import { AppThemes } from './themes';
+import type { ColorScheme } from './color_scheme';
 
 export interface SchemePair {
   readonly light: ColorScheme;
@@ -13,33 +12,31 @@ export interface ColorSettings {
   readonly accentColor: number | null;
 }
 
-let lastAccent: { color: number; pair: SchemePair } | null = null;
-
-/** The light and dark schemes seeded from one colour (the last pair is kept). */
-export function seededPair(color: number): SchemePair {
-  const argb = color >>> 0;
-  if (lastAccent?.color !== argb) {
-    lastAccent = {
-      color: argb,
-      pair: { light: seededScheme(argb, 'light'), dark: seededScheme(argb, 'dark') },
-    };
-  }
-  return lastAccent.pair;
-}
-
-/** The system's schemes from its seed colour, harmonised; null where the platform has none. */
-export function systemSchemes(seed: number | null): SchemePair | null {
-  if (seed === null) return null;
-  const pair = seededPair(seed);
-  return { light: harmonized(pair.light), dark: harmonized(pair.dark) };
-}
+/** Where the themes' colours come from. */
+export type SchemeSource =
+  | { readonly kind: 'system'; readonly seed: number }
+  | { readonly kind: 'accent'; readonly color: number }
+  | { readonly kind: 'brand' };
 
 /**
- * The schemes the themes are built from: the system's when dynamic colour is on and the
- * platform has them, else the accent colour's, else the brand schemes.
+ * The system's palette when dynamic colour is on and the platform has one (`systemSeed`), else
+ * the accent colour, else the brand colour.
  */
-export function chooseSchemes(settings: ColorSettings, system: SchemePair | null): SchemePair {
-  if (settings.dynamicAccentColor && system !== null) return system;
-  if (settings.accentColor !== null) return seededPair(settings.accentColor);
-  return { light: AppThemes.lightScheme, dark: AppThemes.darkScheme };
+export function schemeSource(settings: ColorSettings, systemSeed: number | null): SchemeSource {
+  if (settings.dynamicAccentColor && systemSeed !== null)
+    return { kind: 'system', seed: systemSeed >>> 0 };
+  if (settings.accentColor !== null) return { kind: 'accent', color: settings.accentColor >>> 0 };
+  return { kind: 'brand' };
+}
+
+/** A text that is equal for equal sources. */
+export function sourceKey(source: SchemeSource): string {
+  switch (source.kind) {
+    case 'system':
+      return `system:${source.seed}`;
+    case 'accent':
+      return `accent:${source.color}`;
+    case 'brand':
+      return 'brand';
+  }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cssColor, harmonized, seededScheme, tintedSurface } from './color_scheme';
-import { chooseSchemes, systemSchemes } from './dynamic_colour';
+import { cssColor, tintedSurface } from './color_scheme';
+import { type SchemeSource, schemeSource } from './dynamic_colour';
+import { harmonized, seededPair, seededScheme, systemPair } from './seeded_scheme';
 import { AppThemes, brandColor, brandSwatch } from './themes';
 
 describe('AppThemes schemes', () => {
@@ -21,9 +22,35 @@ describe('AppThemes schemes', () => {
     expect([s.surface, s.background]).toEqual([0xff303030, 0xff303030]);
   });
 
-  it('are built once', () => {
-    expect(AppThemes.lightScheme).toBe(AppThemes.lightScheme);
-    expect(AppThemes.darkScheme).toBe(AppThemes.darkScheme);
+  // The brand schemes are stored constants; these are what the colour utilities give.
+  it.each([
+    [
+      'light',
+      AppThemes.lightScheme,
+      seededScheme(brandColor, 'light', {
+        primary: brandColor,
+        secondary: brandColor,
+        tertiary: brandColor,
+        surface: 0xfffafafa,
+        background: 0xfffafafa,
+      }),
+    ],
+    [
+      'dark',
+      AppThemes.darkScheme,
+      seededScheme(brandColor, 'dark', {
+        primary: brandColor,
+        secondary: brandColor,
+        tertiary: brandColor,
+        onPrimary: 0xffffffff,
+        onSecondary: 0xffffffff,
+        onTertiary: 0xffffffff,
+        surface: 0xff303030,
+        background: 0xff303030,
+      }),
+    ],
+  ])('%s equals the seeded scheme of the brand colour', (_name, stored, computed) => {
+    expect(stored).toEqual(computed);
   });
 
   it('keep the seeded roles that were not replaced', () => {
@@ -83,34 +110,55 @@ describe('tintedSurface', () => {
   });
 });
 
-describe('chooseSchemes', () => {
+describe('schemeSource', () => {
   const accent = 0xffe91e63;
-  const system = systemSchemes(0xff3f51b5);
-  const brand = { light: AppThemes.lightScheme, dark: AppThemes.darkScheme };
-  const accentPair = {
-    light: seededScheme(accent, 'light'),
-    dark: seededScheme(accent, 'dark'),
-  };
+  const seed = 0xff3f51b5;
 
-  it.each([
-    ['nothing chosen: brand', false, null, null, brand],
-    ['dynamic on without a system palette: brand', true, null, null, brand],
-    ['accent colour', false, accent, null, accentPair],
-    ['dynamic on without a system palette keeps the accent', true, accent, null, accentPair],
-    ['dynamic off ignores the system palette', false, accent, system, accentPair],
-    ['dynamic on with a system palette ignores the accent', true, accent, system, system],
-    ['dynamic on with a system palette, no accent', true, null, system, system],
-  ] as const)('%s', (_name, dynamicAccentColor, accentColor, sys, expected) => {
-    const chosen = chooseSchemes({ dynamicAccentColor, accentColor }, sys);
-    expect(chosen.light).toEqual(expected?.light);
-    expect(chosen.dark).toEqual(expected?.dark);
-    expect(chosen.dark.brightness).toBe('dark');
+  it.each<[string, boolean, number | null, number | null, SchemeSource]>([
+    ['nothing chosen: brand', false, null, null, { kind: 'brand' }],
+    ['dynamic on without a system palette: brand', true, null, null, { kind: 'brand' }],
+    ['accent colour', false, accent, null, { kind: 'accent', color: accent }],
+    [
+      'dynamic on without a system palette keeps the accent',
+      true,
+      accent,
+      null,
+      { kind: 'accent', color: accent },
+    ],
+    [
+      'dynamic off ignores the system palette',
+      false,
+      accent,
+      seed,
+      { kind: 'accent', color: accent },
+    ],
+    [
+      'dynamic on with a system palette ignores the accent',
+      true,
+      accent,
+      seed,
+      { kind: 'system', seed },
+    ],
+    ['dynamic on with a system palette, no accent', true, null, seed, { kind: 'system', seed }],
+  ])('%s', (_name, dynamicAccentColor, accentColor, systemSeed, expected) => {
+    expect(schemeSource({ dynamicAccentColor, accentColor }, systemSeed)).toEqual(expected);
+  });
+});
+
+describe('seeded pairs', () => {
+  it('an accent colour seeds a light and a dark scheme', () => {
+    const pair = seededPair(0xffe91e63);
+    expect(pair.light).toEqual(seededScheme(0xffe91e63, 'light'));
+    expect(pair.dark).toEqual(seededScheme(0xffe91e63, 'dark'));
+    expect([pair.light.brightness, pair.dark.brightness]).toEqual(['light', 'dark']);
   });
 
   it('the system schemes have their error colours harmonised toward the primary', () => {
     const plain = seededScheme(0xff3f51b5, 'light');
-    expect(system?.light).toEqual(harmonized(plain));
-    expect(system?.light.error).not.toBe(plain.error);
-    expect(system?.light.primary).toBe(plain.primary);
+    const system = systemPair(0xff3f51b5);
+    expect(system.light).toEqual(harmonized(plain));
+    expect(system.light.error).not.toBe(plain.error);
+    expect(system.light.primary).toBe(plain.primary);
+    expect(system.dark.brightness).toBe('dark');
   });
 });

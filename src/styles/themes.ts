@@ -1,10 +1,10 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { brandDarkScheme, brandLightScheme } from './brand_schemes';
 import {
   type ColorRole,
   type ColorScheme,
   blendOver,
   cssColor,
-  seededScheme,
   tintedSurface,
   withAlpha,
 } from './color_scheme';
@@ -57,10 +57,6 @@ declare module '@mui/material/Button' {
     elevated: true;
   }
 }
-
-const grey50 = 0xfffafafa;
-const grey850 = 0xff303030;
-const white = 0xffffffff;
 
 function cssScheme(scheme: ColorScheme): CssColorScheme {
   const out: Record<string, string> = { brightness: scheme.brightness };
@@ -202,9 +198,6 @@ function buildTheme(scheme: ColorScheme, v: Variant): Theme {
   });
 }
 
-let light: ColorScheme | null = null;
-let dark: ColorScheme | null = null;
-
 export interface AppThemesType {
   readonly lightScheme: ColorScheme;
   readonly darkScheme: ColorScheme;
@@ -217,29 +210,10 @@ export interface AppThemesType {
 /** The app's themes: the brand schemes, and MUI themes built from any scheme. */
 export const AppThemes: AppThemesType = {
   /** Seeded from the brand colour, on the toolkit's grey 50. */
-  get lightScheme(): ColorScheme {
-    return (light ??= seededScheme(brandColor, 'light', {
-      primary: brandColor,
-      secondary: brandColor,
-      tertiary: brandColor,
-      surface: grey50,
-      background: grey50,
-    }));
-  },
+  lightScheme: brandLightScheme,
 
   /** Seeded from the brand colour, white on the brand colour, on the toolkit's grey 850. */
-  get darkScheme(): ColorScheme {
-    return (dark ??= seededScheme(brandColor, 'dark', {
-      primary: brandColor,
-      secondary: brandColor,
-      tertiary: brandColor,
-      onPrimary: white,
-      onSecondary: white,
-      onTertiary: white,
-      surface: grey850,
-      background: grey850,
-    }));
-  },
+  darkScheme: brandDarkScheme,
 
   light(scheme: ColorScheme = AppThemes.lightScheme): Theme {
     const tint = scheme.surfaceTint;
