@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { configDefaults, defineConfig } from 'vitest/config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -19,8 +20,45 @@ const zoneTests = [
 ];
 const testZones = ['Europe/Berlin', 'Pacific/Auckland'];
 
+// The installable app: our own service worker (src/sw.ts) with the precache of the app shell,
+// and the web manifest. The app registers the worker itself.
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: {
+    id: '/',
+    name: 'HarbourElm',
+    short_name: 'HarbourElm',
+    description: 'Shopping lists, recipes, meal plans and expenses of your household',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: '#20ac64',
+    background_color: '#fafafa',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    ],
+    // Shared text opens the recipe import (see src/app_share.ts for the parameter names).
+    share_target: {
+      action: '/',
+      method: 'GET',
+      params: { title: 'shared_title', text: 'shared_text', url: 'shared_url' },
+    },
+  },
+  injectManifest: {
+    rollupFormat: 'iife',
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...(process.env.VITEST ? [] : [pwa])],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(String(pkg.harbourelm.buildNumber)),

@@ -29,7 +29,11 @@ function check(label, ok) {
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
-check('typecheck', run('typecheck', 'npm', ['run', '--silent', 'typecheck']));
+check(
+  'typecheck',
+  run('typecheck', 'npm', ['run', '--silent', 'typecheck']) &&
+    run('service worker typecheck', bin('tsc'), ['-p', 'tsconfig.sw.json']),
+);
 check('lint', run('lint', bin('eslint'), ['.', '--max-warnings=0']));
 
 const vitestJson = join(out, 'vitest.json');

@@ -197,7 +197,7 @@ export class ApiService {
   private readonly _renewalWaiters = new Set<(m: RenewalMessage | null) => void>();
   private readonly _unsubscribe: (() => void) | null = null;
 
-  private constructor(address: string) {
+  private constructor(address: string, withSocket = true) {
     ApiService._liveInstances++;
     this.baseUrl = address ? `${address}/api` : '';
     const url = address ? validServerAddress(address) : null;
@@ -219,7 +219,7 @@ export class ApiService {
       ? userAgentFor(Config.cachedPackageInfo?.version ?? buildInfo.version)
       : null;
 
-    this.socket = url ? this._makeSocket(url) : null;
+    this.socket = url && withSocket ? this._makeSocket(url) : null;
     if (url) {
       this._unsubscribe = broadcast.get().subscribe(tokenChannel, this._onRenewalMessage);
     }
@@ -233,11 +233,18 @@ export class ApiService {
     return (ApiService._instance ??= new ApiService(''));
   }
 
-  /** Replaces the instance by one for the address and waits for its first refresh. */
-  static async connectTo(address: string, refreshToken?: string | null): Promise<void> {
+  /**
+   * Replaces the instance by one for the address and waits for its first refresh. With
+   * `socket: false` the instance has no socket (a worker, where nothing listens to live events).
+   */
+  static async connectTo(
+    address: string,
+    refreshToken?: string | null,
+    options: { socket?: boolean } = {},
+  ): Promise<void> {
     const trimmed = address.endsWith('/') ? address.slice(0, -1) : address;
     ApiService._instance?.dispose();
-    const instance = new ApiService(trimmed);
+    const instance = new ApiService(trimmed, options.socket ?? true);
     ApiService._instance = instance;
     instance.currentRefreshToken = refreshToken ?? '';
     await instance.refresh();
