@@ -129,8 +129,11 @@ export function FlexibleImageSpaceBar({
       <Box
         sx={{
           position: 'absolute',
-          bottom: 16,
           insetInlineStart: 60,
+          // closed, two lines would reach above the toolbar from 16 up: centred in it instead
+          ...(isCollapsed
+            ? { bottom: 0, height: 56, display: 'flex', alignItems: 'center' }
+            : { bottom: 16 }),
           insetInlineEnd: 40 * actionCount + 16,
           pointerEvents: 'none',
         }}
@@ -143,6 +146,7 @@ export function FlexibleImageSpaceBar({
             display: '-webkit-box',
             WebkitBoxOrient: 'vertical',
             WebkitLineClamp: isCollapsed ? 2 : 4,
+            ...(isCollapsed ? { lineHeight: 1.15 } : {}),
             overflow: 'hidden',
             overflowWrap: 'anywhere',
             transformOrigin: rtl ? 'bottom right' : 'bottom left',
