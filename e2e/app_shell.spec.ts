@@ -136,8 +136,18 @@ test.describe('root view', () => {
     await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
     await hooksReady(page);
     await expectSurface(page, '#303030');
+    const colorScheme = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+    expect(await colorScheme()).toBe('dark');
+    // light chosen on a dark platform: light bars and controls all the same
+    await callHook(page, 'setThemeMode', 'light');
+    await expectSurface(page, '#fafafa');
+    expect(await colorScheme()).toBe('light');
+    await callHook(page, 'setThemeMode', 'system');
+    await expectSurface(page, '#303030');
     await page.emulateMedia({ colorScheme: 'light' });
     await expectSurface(page, '#fafafa');
+    expect(await colorScheme()).toBe('light');
 
     const classSeen = page.evaluate(
       () =>
