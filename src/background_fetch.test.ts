@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { backgroundFetchConfig, configureBackgroundFetch, describeError } from './background_fetch';
 import type { AuthCubit } from './cubits/auth_cubit';
 import { MemoryScheduler } from './platform/scheduler/memory';
@@ -6,7 +6,7 @@ import { ApiService } from './services/api/api_service';
 import { BackgroundTask } from './services/background_task';
 
 const auth = { getUser: () => null } as unknown as AuthCubit;
-let debug: ReturnType<typeof vi.spyOn>;
+let debug: MockInstance<(...args: unknown[]) => void>;
 
 beforeEach(() => {
   ApiService.reset();
