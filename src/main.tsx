@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { App, AppRoot } from './app';
 import { createPlaceholderRouting } from './app_routing';
 import { handleSharedText, takeLaunchShare } from './app_share';
+import { startBackgroundFetch } from './background_fetch';
 import { prepareAppLocalizations } from './l10n_provider';
 import { installBrowserCrossContext } from './platform/cross_context/browser';
 import { installBrowserDeviceInfo } from './platform/device_info/browser';
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
       <AppRoot app={app} l10n={await l10n} routing={routing} />
     </StrictMode>,
   );
+  void startBackgroundFetch(app.authCubit);
 }
 
 void main();
