@@ -90,6 +90,11 @@ export function dismissAllDialogs(): void {
   setEntries([]);
 }
 
+/** Calls `listener` whenever a dialog opens or closes; returns the function that stops it. */
+export function onDialogsChanged(listener: () => void): () => void {
+  return subscribe(listener);
+}
+
 export function openDialogCount(): number {
   return entries.filter((e) => e.control.open).length;
 }
@@ -144,7 +149,7 @@ export function KitDialog({ paperSx, ...props }: KitDialogProps) {
       open={open}
       onClose={() => close(null)}
       slotProps={{
-        paper: { sx: mergeSx({ borderRadius: '14px' }, paperSx) },
+        paper: { sx: mergeSx({ borderRadius: '14px', minWidth: 280 }, paperSx) },
         transition: { onExited: exited },
       }}
     />

@@ -128,6 +128,7 @@ export function SnackbarHost() {
           width: width === null ? '100%' : `${width}px`,
           minWidth: 0,
           maxWidth: '100%',
+          flexGrow: 0,
           bgcolor: 'background.paper',
           color: 'text.primary',
           borderRadius: '14px',
