@@ -133,6 +133,8 @@ export class ImageCache {
 
   private readonly entries = new Map<string, Entry>();
   private readonly memoryKeys = new WeakMap<Uint8Array, string>();
+  // the pictures in memory behind their keys, not kept alive by the cache
+  private readonly memorySources = new Map<string, { bytes: WeakRef<Uint8Array>; type: string }>();
   private nextMemoryKey = 1;
   private readonly maxEntries: number;
   private readonly maxBytes: number;
@@ -153,16 +155,7 @@ export class ImageCache {
     if (key === undefined) {
       key = `memory:${this.nextMemoryKey++}`;
       this.memoryKeys.set(provider.bytes, key);
-    }
-    if (!this.entries.has(key)) {
-      const entry = this.makeEntry(key, null, false);
-      entry.blob = displayableBlob(
-        new Blob([provider.bytes.slice()], {
-          type: provider.mimeType || 'application/octet-stream',
-        }),
-      );
-      entry.state = 'loaded';
-      this.entries.set(key, entry);
+      this.memorySources.set(key, { bytes: new WeakRef(provider.bytes), type: provider.mimeType });
     }
     return key;
   }
@@ -229,9 +222,20 @@ export class ImageCache {
   private entryFor(key: string): Entry | null {
     let entry = this.entries.get(key);
     if (entry) return entry;
-    if (!key.startsWith('upload:')) return null;
-    const url = key.slice('upload:'.length);
-    entry = this.makeEntry(key, url, true);
+    if (key.startsWith('upload:')) {
+      entry = this.makeEntry(key, key.slice('upload:'.length), true);
+    } else {
+      const source = this.memorySources.get(key);
+      const bytes = source?.bytes.deref();
+      if (source === undefined || bytes === undefined) {
+        this.memorySources.delete(key);
+        return null;
+      }
+      entry = this.makeEntry(key, null, false);
+      const type = source.type || 'application/octet-stream';
+      entry.blob = displayableBlob(new Blob([bytes.slice()], { type }));
+      entry.state = 'loaded';
+    }
     this.entries.set(key, entry);
     return entry;
   }
