@@ -1,0 +1,58 @@
+import { Box, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import {
+  PasswordResetCubit,
+  PasswordResetErrorState,
+  PasswordResetSuccessState,
+} from '../cubits/password_reset_cubit';
+import { useCubit, useCubitListener } from '../cubits/use_cubit';
+import { useAppLocalizations } from '../l10n_provider';
+import { usePageNavigator } from '../widgets/page_navigator';
+import { BackAppBar } from '../widgets/settings/form_page_layout';
+import { showSnackbar } from '../widgets/show_snack_bar';
+import { forgetTokenParameter, usePageCubit } from './email_confirm_page';
+import { SettingsUserPasswordPage } from './settings/settings_user_password_page';
+
+export interface PasswordResetPageProps {
+  /** The query parameter "t" of the reset link. */
+  readonly token: string | null;
+}
+
+/** Sets a new password with the token of the reset mail. */
+export function PasswordResetPage({ token }: PasswordResetPageProps) {
+  const l10n = useAppLocalizations();
+  const navigator = usePageNavigator();
+  const cubit = usePageCubit(() => new PasswordResetCubit(token));
+  const state = useCubit(cubit);
+
+  useEffect(() => {
+    forgetTokenParameter();
+  }, []);
+
+  useCubitListener(cubit, (s) => {
+    if (!(s instanceof PasswordResetSuccessState)) return;
+    showSnackbar({ content: l10n.done });
+    navigator.go('/');
+  });
+
+  if (state instanceof PasswordResetErrorState) {
+    return (
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <BackAppBar />
+        <Box
+          role="status"
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
+        >
+          <Typography variant="h6">{l10n.error}</Typography>
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <SettingsUserPasswordPage
+      appBar={<BackAppBar />}
+      alignment="center"
+      onSubmitt={(password) => cubit.resetPassword(password)}
+    />
+  );
+}
