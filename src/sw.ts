@@ -38,10 +38,11 @@ interface PeriodicSyncEvent extends ExtendableEvent {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Client routes get the app shell; the server's own paths go to the network.
+// Client routes get the app shell; the server's own paths (its interface, socket and the pages
+// under "/__") go to the network.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/api(\/|$)/, /^\/__test(\/|$)/, /^\/socket\.io(\/|$)/],
+    denylist: [/^\/api(\/|$)/, /^\/socket\.io(\/|$)/, /^\/__/],
   }),
 );
 
