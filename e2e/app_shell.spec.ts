@@ -77,17 +77,17 @@ const looks = [
 ] as const;
 
 test.describe('root view', () => {
-  test('title, then the sign-in placeholder once the server answers', async ({ page }) => {
+  test('title, then the sign-in page once the server answers', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveTitle('HarbourElm');
-    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
     await hooksReady(page);
     expect(await callHook(page, 'sessionState')).toBe('Unauthenticated');
   });
 
   test('splash and placeholder in light, dark and an accent colour', async ({ page }, info) => {
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
     await hooksReady(page);
     const surfaces = (await callHook(page, 'surfaces', accent)) as Awaited<
       ReturnType<AppShellHooks['surfaces']>
@@ -102,7 +102,7 @@ test.describe('root view', () => {
       await callHook(page, 'setAccentColor', look.accent);
       await expectSurface(page, expected[look.name]);
       await page.waitForTimeout(250);
-      await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
       await page.screenshot({
         path: `e2e/out/app-shell-placeholder-${look.name}-${info.project.name}.png`,
       });
@@ -133,7 +133,7 @@ test.describe('root view', () => {
   test('the system theme follows the browser, and a change glides for 200 ms', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
     await hooksReady(page);
     await expectSurface(page, '#303030');
     const colorScheme = () =>
@@ -172,7 +172,7 @@ test.describe('root view', () => {
 
   test('resume re-checks the server', async ({ page, control }) => {
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
     const healthChecks = async () =>
       (await control.requests({ path: '/api/health/*' })).filter((r) => r.method === 'GET').length;
     const before = await healthChecks();
@@ -190,7 +190,7 @@ test.describe('root view', () => {
 test.describe('text shared into the app', () => {
   const shared = 'https://recipes.example/soup?serves=4';
 
-  test('opens the recipe import of the last opened household', async ({ page }) => {
+  test('opens the recipe import of the last opened household', async ({ page, control }) => {
     await page.goto('/');
     await hooksReady(page);
     await page.evaluate(
@@ -199,12 +199,24 @@ test.describe('text shared into the app', () => {
       undefined,
     );
     await page.goto(`/?shared_title=Soup&shared_text=${encodeURIComponent(shared)}`);
+    // signed out, the import waits for the sign-in
+    await expect(page).toHaveURL('/signin');
+    await hooksReady(page);
+    const { username, password } = await control.demoCredentials();
+    await page.evaluate(
+      ([u, p]) =>
+        (window.__harbourelm?.router as { login(u: string, p: string): Promise<string> }).login(
+          u,
+          p,
+        ),
+      [username, password] as const,
+    );
     await expect(page).toHaveURL(`/household/5/recipes/scrape?url=${encodeURIComponent(shared)}`);
   });
 
   test('without a stored household the share is dropped from the address', async ({ page }) => {
     await page.goto(`/?shared_url=${encodeURIComponent(shared)}`);
-    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
-    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/');
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/signin');
   });
 });

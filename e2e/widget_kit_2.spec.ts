@@ -84,11 +84,11 @@ test.describe('SliverImageAppBar', () => {
   }, info) => {
     await open(page);
     await call(page, 'showImageAppBar', true);
-    const header = page.locator('header');
+    const header = page.locator('#widget-kit-2 header');
     const vh = page.viewportSize()!.height;
     const expected = Math.min(350, Math.max(160, vh / 3.3));
     await expect(header).toHaveAttribute('data-collapsed', 'false');
-    expect((await box(page, 'header')).height).toBeCloseTo(expected, 0);
+    expect((await box(page, '#widget-kit-2 header')).height).toBeCloseTo(expected, 0);
     const back = page.getByRole('button', { name: 'Back' });
     await expect(back).toHaveAttribute('data-tonal', 'true');
     // let the photo fade in
@@ -120,7 +120,7 @@ test.describe('SliverImageAppBar', () => {
   test('without a photo it is a plain toolbar', async ({ page }) => {
     await open(page);
     await call(page, 'showImageAppBar', false);
-    expect((await box(page, 'header')).height).toBe(56);
+    expect((await box(page, '#widget-kit-2 header')).height).toBe(56);
     await expect(page.getByRole('button', { name: 'Back' })).toHaveAttribute('data-tonal', 'false');
     await expect(page.locator('[data-header-image]')).toHaveCount(0);
   });

@@ -3,7 +3,6 @@ import '@fontsource/roboto/500.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, AppRoot } from './app';
-import { createPlaceholderRouting } from './app_routing';
 import { handleSharedText, takeLaunchShare } from './app_share';
 import { startBackgroundFetch } from './background_fetch';
 import { prepareAppLocalizations } from './l10n_provider';
@@ -14,6 +13,7 @@ import { installBrowserLifecycle } from './platform/lifecycle/browser';
 import { share } from './platform/share';
 import { installBrowserShare } from './platform/share/browser';
 import { installBrowserUrlOpener } from './platform/url_opener/browser';
+import { createAppRouter } from './router';
 import { installBrowserStorage } from './services/storage/browser_storage';
 
 function replaceLocation(location: string): void {
@@ -51,8 +51,8 @@ async function main(): Promise<void> {
   const l10n = prepareAppLocalizations();
   const app = new App();
   await settleLaunchAddress();
-  // The router comes here; it must be created after the launch address is settled.
-  const routing = createPlaceholderRouting(app.authCubit);
+  // After the launch address is settled: the router takes it as the initial location.
+  const routing = createAppRouter(app.authCubit);
 
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');

@@ -88,14 +88,14 @@ describe('openUrl', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
-  it('pushes the path of an app address on the next turn and completes with that page', async () => {
+  it('pushes the path and query of an app address on the next turn and completes with that page', async () => {
     vi.useFakeTimers();
     let close!: (v: string) => void;
     const push = vi.fn(() => new Promise<string>((r) => (close = r)));
     const done = openUrl({ push }, 'harbourelm:///recipe/7?from=share#top');
     expect(push).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
-    expect(push).toHaveBeenCalledWith('/recipe/7');
+    expect(push).toHaveBeenCalledWith('/recipe/7?from=share');
     close('closed');
     await expect(done).resolves.toBe('closed');
     expect(opener.opened).toEqual([]);

@@ -34,6 +34,12 @@ export function appPathOf(text: string): string | null {
   return url.pathname === '' ? '/' : url.pathname;
 }
 
+/** The in-app location of an app-scheme address: its path and query (no fragment), else null. */
+export function appLocationOf(text: string): string | null {
+  const path = appPathOf(text);
+  return path === null ? null : `${path}${new URL(text).search}`;
+}
+
 /** The recipe id of "harbourelm:///recipe/<id>", else null. */
 export function appRecipeIdOf(text: string): number | null {
   const url = parse(text);
@@ -43,16 +49,16 @@ export function appRecipeIdOf(text: string): number | null {
 }
 
 /**
- * Opens an address: nothing for an invalid one; an app-scheme address pushes its path on the
- * next turn of the event loop and completes when that page closes; a web address opens in a
- * browser tab and completes once handed on.
+ * Opens an address: nothing for an invalid one; an app-scheme address pushes its path and query
+ * on the next turn of the event loop and completes when that page closes; a web address opens
+ * in a browser tab and completes once handed on.
  */
 export async function openUrl(context: OpenUrlContext, text: string): Promise<unknown> {
   if (!isValidUrl(text)) return undefined;
-  const path = appPathOf(text);
-  if (path !== null) {
+  const location = appLocationOf(text);
+  if (location !== null) {
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    return context.push(path);
+    return context.push(location);
   }
   return urlOpener.get().open(new URL(text).href, 'inApp');
 }
