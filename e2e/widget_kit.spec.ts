@@ -8,7 +8,7 @@ interface SheetImages {
 }
 
 interface KitHooks {
-  connect(address: string, refreshToken: string | null): Promise<string>;
+  signedIn(): Promise<string>;
   render(images?: SheetImages): Promise<void>;
   liveObjectUrls(): number;
   loadImage(reference: string): Promise<{ src: string | null; failed: boolean }>;
@@ -23,9 +23,17 @@ declare global {
 const hooks = (page: Page) =>
   page.waitForFunction(
     () => window.__harbourelm?.ready === true && !!window.__harbourelm.widget_kit,
+    null,
+    { timeout: 15_000 },
   );
 
-/** Signs the demo user in and shows the sheet; gives the user's photo name. */
+type Outcome = { value: unknown } | { error: string };
+interface StorageHooks {
+  writePreference(kind: 'string', key: string, value: string): Promise<Outcome>;
+  writeSecret(key: string, value: string): Promise<Outcome>;
+}
+
+/** Signs the app in as the demo user and shows the sheet; gives the user's photo name. */
 async function openSheet(page: Page, control: ServerControl, elsewhere: string | null = null) {
   await page.goto('/');
   await hooks(page);
@@ -33,10 +41,20 @@ async function openSheet(page: Page, control: ServerControl, elsewhere: string |
   const users = await control.users();
   const photo = users.find((u) => u.username === 'demo')?.photo as string;
   const origin = new URL(page.url()).origin;
-  const state = await page.evaluate(
-    ([address, token]) => (window.__harbourelm!.widget_kit as KitHooks).connect(address!, token!),
+  const stored = await page.evaluate(
+    async ([address, token]) => {
+      const storage = window.__harbourelm!.storage as StorageHooks;
+      return [
+        await storage.writePreference('string', 'URL', address!),
+        await storage.writeSecret('TOKEN', token!),
+      ];
+    },
     [origin, refresh_token],
   );
+  for (const outcome of stored) expect(outcome).not.toHaveProperty('error');
+  await page.reload();
+  await hooks(page);
+  const state = await page.evaluate(() => (window.__harbourelm!.widget_kit as KitHooks).signedIn());
   expect(state).toBe('authenticated');
   await page.evaluate((images) => (window.__harbourelm!.widget_kit as KitHooks).render(images), {
     upload: photo,

@@ -1,4 +1,4 @@
-// Test builds only: renders the widget kit sheet over the page and connects to a server.
+// Test builds only: renders the widget kit sheet over the app, using the app's server client.
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -23,9 +23,12 @@ const theme = createTheme({
 let root: Root | null = null;
 
 registerTestHooks('widget_kit', {
-  /** Connects the server client; gives its connection state by name. */
-  async connect(address: string, refreshToken: string | null) {
-    await ApiService.connectTo(address, refreshToken);
+  /** Waits until the app's server client is signed in; gives its connection state by name. */
+  async signedIn(timeoutMs = 10_000) {
+    const end = Date.now() + timeoutMs;
+    while (!ApiService.getInstance().isAuthenticated() && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
     return Connection[ApiService.getInstance().connection];
   },
 
