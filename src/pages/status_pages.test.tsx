@@ -2,6 +2,8 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Unreachable, Unsupported } from '../cubits/auth_cubit';
+import type { PageNavigator } from '../widgets/page_navigator';
+import { PageNotFound } from './page_not_found';
 import { FakeAuthCubit, renderSessionPage } from './session_page_test_utils';
 import { UnreachablePage } from './unreachable_page';
 import { UnsupportedPage } from './unsupported_page';
@@ -78,5 +80,40 @@ describe('the unreachable page', () => {
     await user.click(screen.getByRole('button', { name: 'More' }));
     await user.click(screen.getByRole('menuitem', { name: 'Switch server' }));
     expect(auth.removeServer).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the not-found page', () => {
+  const fail = () => {
+    throw new Error('no page to close');
+  };
+  it.each<[string, Partial<PageNavigator>, { popped: number; went: string[] }]>([
+    ['with a page below it closes', { canPop: () => true }, { popped: 1, went: [] }],
+    ['opened first it goes to "/"', { canPop: () => false }, { popped: 0, went: ['/'] }],
+    [
+      'when closing fails it goes to "/"',
+      { canPop: () => true, pop: fail },
+      { popped: 0, went: ['/'] },
+    ],
+  ])('"Back" %s', async (_name, overrides, expected) => {
+    const user = userEvent.setup();
+    let popped = 0;
+    const went: string[] = [];
+    const navigator: PageNavigator = {
+      canPop: () => false,
+      pop: () => {
+        popped++;
+      },
+      push: () => Promise.resolve(undefined),
+      go: (path) => {
+        went.push(path);
+      },
+      ...overrides,
+    };
+    await renderSessionPage(<PageNotFound />, { navigator });
+    expect(screen.getByText('404')).toBeInTheDocument();
+    expect(screen.getByText("Couldn't find this page")).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect({ popped, went }).toEqual(expected);
   });
 });
