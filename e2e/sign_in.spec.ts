@@ -3,6 +3,12 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import { isolatedTest as test } from './fixtures/server_control';
 
+declare global {
+  interface Window {
+    __harbourelm?: Record<string, unknown>;
+  }
+}
+
 const shot = (page: Page, info: TestInfo, name: string) =>
   page.screenshot({ path: `e2e/out/sign_in-${name}-${info.project.name}.png` });
 
@@ -55,6 +61,37 @@ test.describe('password sign-in', () => {
     await expect(page.getByRole('button', { name: /Apple/ })).toHaveCount(0);
     await shot(page, info, 'login-providers');
   });
+});
+
+test('the sign-in illustration follows the dark theme and the accent colour', async ({
+  page,
+  control: _fresh,
+}, info) => {
+  test.skip(info.project.name !== 'desktop', 'the illustration is shown on desktops only');
+  await page.goto('/');
+  await expect(welcome(page)).toBeVisible();
+  await page.waitForFunction(() => window.__harbourelm?.ready === true);
+  const source = async () =>
+    decodeURIComponent((await page.locator('main img').getAttribute('src')) ?? '');
+  const brand = await source();
+  expect(brand).toContain('#20ac64');
+  await page.evaluate(() => {
+    const hooks = window.__harbourelm?.appShell as {
+      setThemeMode(mode: string): void;
+      setAccentColor(argb: number): void;
+    };
+    hooks.setThemeMode('dark');
+    hooks.setAccentColor(0xff6750a4);
+  });
+  await expect.poll(source).not.toContain('#20ac64');
+  const recoloured = await source();
+  expect(recoloured).not.toMatch(/#FFBE5C|#FFD28D|#FFD89D/i);
+  // the dark variant of the drawing
+  expect(recoloured).toContain('#4E4A4E');
+  await expect(page.locator('html')).not.toHaveClass(/theme-changing/);
+  // the colours glide for 200 ms after the theme changed
+  await page.waitForTimeout(400);
+  await shot(page, info, 'login-dark-accent');
 });
 
 test.describe('external sign-in', () => {
