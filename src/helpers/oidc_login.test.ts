@@ -87,22 +87,20 @@ describe('OIDCProivder.login with an address', () => {
 });
 
 describe('OIDCProivder.login with Apple', () => {
-  it('answers "An error occurred": a browser has no Sign in with Apple', async () => {
-    answer = issued(undefined, 'S1', 'N1');
-    await expect(OIDCProivder.login('apple', { l10n })).resolves.toBe(false);
-    expect(opener.opened).toEqual([]);
-    expect(await screen.findByText(l10n.error)).toBeInTheDocument();
-  });
-
   it.each([
-    ['without a nonce', issued(undefined, 'S1', null)],
-    ['when refused', { status: 400, body: { msg: 'Unknown sign-in provider' } }],
-  ])('does nothing %s', async (_name, reply) => {
-    answer = reply;
-    await OIDCProivder.login('apple', { l10n });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(screen.queryByText(l10n.error)).toBeNull();
-  });
+    ['the server issues a state and nonce', issued(undefined, 'S1', 'N1')],
+    ['the server refuses', { status: 400, body: { msg: 'Unknown sign-in provider' } }],
+  ])(
+    'answers "An error occurred" when %s: a browser has no Sign in with Apple',
+    async (_n, reply) => {
+      answer = reply;
+      await expect(OIDCProivder.login('apple', { l10n })).resolves.toBe(false);
+      expect(opener.opened).toEqual([]);
+      expect(await screen.findByText(l10n.error)).toBeInTheDocument();
+      // no state is issued for a sign-in that cannot complete
+      expect(sent.filter((u) => u.includes('/auth/oidc'))).toEqual([]);
+    },
+  );
 });
 
 describe('the issued state', () => {

@@ -82,16 +82,10 @@ async function loginWithAddress(provider: Provider, context: OIDCLoginContext): 
   return urlOpener.get().open(loginUrl, 'sameTab');
 }
 
-async function loginWithApple(context: OIDCLoginContext): Promise<boolean> {
-  try {
-    const { state, nonce } = await ApiService.getInstance().getLoginOIDCUrl(Providers.apple);
-    if (state === null || nonce === null) return false;
-  } catch (e) {
-    debugLog(`The sign-in information could not be read: ${String(e)}`);
-  }
-  // A browser has no Sign in with Apple credential service to ask.
+/** A browser has no Sign in with Apple credential service, so that sign-in never completes. */
+function loginWithApple(context: OIDCLoginContext): Promise<boolean> {
   showError(context);
-  return false;
+  return Promise.resolve(false);
 }
 
 /**
