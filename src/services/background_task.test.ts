@@ -222,6 +222,22 @@ describe('BackgroundTask.runHeadless', () => {
     expect([...cache.files.keys()].filter((f) => f !== 'user.json')).toEqual([]);
   });
 
+  it('a later renewal of the run starts from the token stored at that moment', async () => {
+    await signedInDevice();
+    await BackgroundTask.runHeadless();
+    // Another context renews meanwhile and stores its token.
+    const elsewhere = await h.refreshToken();
+    await SecureStorage.getInstance().write('TOKEN', elsewhere);
+    await h.control.expireAccessTokens();
+    await h.control.clearRequests();
+
+    expect(await ApiService.getInstance().getShoppingLists(household)).not.toBeNull();
+
+    const renewals = await h.requests({ path: renewalPath });
+    expect(renewals.map((r) => r.headers.authorization)).toEqual([`Bearer ${elsewhere}`]);
+    expect(await storedToken()).not.toBe(elsewhere);
+  });
+
   it('an unreachable server: nothing sent, the queue kept', async () => {
     await signedInDevice();
     await prefs().write('URL', 'http://127.0.0.1:9');
