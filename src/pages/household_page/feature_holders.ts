@@ -1,0 +1,99 @@
+// Stand-ins for the state holders of the four household views until their own land: each keeps
+// a search text where its view has one and records every call made to it.
+import { Cubit } from '../../cubits/cubit';
+import { Equatable } from '../../models/equality';
+import type { Household } from '../../models/household';
+
+export class FeatureStubState extends Equatable {
+  constructor(
+    /** The search text of the view; empty when there is none. */
+    readonly query: string = '',
+    /** How many refreshes were asked for. */
+    readonly refreshes: number = 0,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.query, this.refreshes];
+  }
+}
+
+/** A recording holder of one view. */
+export class FeatureStubCubit extends Cubit<FeatureStubState> {
+  /** Every call, as "name(argument)". */
+  readonly calls: string[] = [];
+
+  constructor(readonly household: Household) {
+    super(new FeatureStubState());
+  }
+
+  protected record(name: string, arg?: string): void {
+    this.calls.push(arg === undefined ? `${name}()` : `${name}(${JSON.stringify(arg)})`);
+  }
+
+  override close(): Promise<void> {
+    if (!this.isClosed) this.record('close');
+    return super.close();
+  }
+}
+
+/** Views with a search: a refresh with a query replaces the search text, one without keeps it. */
+class SearchingStubCubit extends FeatureStubCubit {
+  refresh(query?: string): Promise<void> {
+    this.record('refresh', query);
+    const s = this.state;
+    this.emit(new FeatureStubState(query ?? s.query, s.refreshes + 1));
+    return Promise.resolve();
+  }
+
+  /** The view's search field typed. */
+  search(query: string): void {
+    this.record('search', query);
+    this.emit(new FeatureStubState(query, this.state.refreshes));
+  }
+}
+
+export class ShoppinglistCubit extends SearchingStubCubit {
+  /** The floating button's removal of the marked items. */
+  confirmRemove(): void {
+    this.record('confirmRemove');
+  }
+}
+
+export class RecipeListCubit extends SearchingStubCubit {}
+
+class RefreshingStubCubit extends FeatureStubCubit {
+  refresh(): Promise<void> {
+    this.record('refresh');
+    this.emit(new FeatureStubState(this.state.query, this.state.refreshes + 1));
+    return Promise.resolve();
+  }
+}
+
+export class PlannerCubit extends RefreshingStubCubit {}
+
+export class ExpenseListCubit extends RefreshingStubCubit {
+  clearFilter(): void {
+    this.record('clearFilter');
+  }
+}
+
+/** The holders the frame creates for its views, each given the open household. */
+export interface FeatureHolders {
+  readonly shoppingListCubit: ShoppinglistCubit;
+  readonly recipeListCubit: RecipeListCubit;
+  readonly plannerCubit: PlannerCubit;
+  readonly expenseListCubit: ExpenseListCubit;
+}
+
+export type FeatureHolderFactory = (household: Household) => FeatureHolders;
+
+/** Creates the four holders in the frame's order. */
+export const createFeatureHolders: FeatureHolderFactory = (household) => {
+  const shoppingListCubit = new ShoppinglistCubit(household);
+  const recipeListCubit = new RecipeListCubit(household);
+  const plannerCubit = new PlannerCubit(household);
+  const expenseListCubit = new ExpenseListCubit(household);
+  return { shoppingListCubit, recipeListCubit, plannerCubit, expenseListCubit };
+};

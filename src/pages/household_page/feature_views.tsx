@@ -1,0 +1,167 @@
+// Stand-ins for the four household views and their floating buttons until their own land. They
+// show what the frame hands them: the open household and the view's holder with its search text.
+import AddIcon from '@mui/icons-material/Add';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import { Box, Button, Card, CardContent, Fab, Stack, Tooltip, Typography } from '@mui/material';
+import { useEffect, type ReactNode } from 'react';
+import { useCubit } from '../../cubits/use_cubit';
+import { ViewsEnum } from '../../enums/views_enum';
+import { useAppLocalizations } from '../../l10n_provider';
+import { UpdateEnum } from '../../models/update_value';
+import { HarbourElmFab } from '../../widgets/fab';
+import { SearchTextField } from '../../widgets/search_text_field';
+import { useTextController } from '../../widgets/text_controller';
+import { toLocalizedString } from '../../widgets/views_enum_ui';
+import type { FeatureStubCubit, RecipeListCubit, ShoppinglistCubit } from './feature_holders';
+import {
+  ExpenseListCubitContext,
+  HouseholdCubitContext,
+  PlannerCubitContext,
+  RecipeListCubitContext,
+  ShoppinglistCubitContext,
+} from './household_providers';
+
+function StubView({
+  view,
+  cubit,
+  children,
+}: {
+  view: ViewsEnum;
+  cubit: FeatureStubCubit;
+  children?: ReactNode;
+}) {
+  const t = useAppLocalizations();
+  const household = useCubit(HouseholdCubitContext.useInstance()).household;
+  const state = useCubit(cubit);
+  return (
+    <Box
+      component="main"
+      data-view={view}
+      sx={{ flex: 1, display: 'flex', justifyContent: 'center', p: 2, pb: 12 }}
+    >
+      <Card sx={{ width: '100%', maxWidth: 600, alignSelf: 'flex-start', borderRadius: '14px' }}>
+        <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 3 }}>
+          <Typography variant="overline" color="primary" sx={{ lineHeight: 1.5 }}>
+            {household.name}
+          </Typography>
+          <Typography variant="h5" component="h1">
+            {toLocalizedString(view, t)}
+          </Typography>
+          {children}
+          <Typography variant="body2" color="text.secondary" data-testid="view-refreshes">
+            {`Refreshed ${state.refreshes} times`}
+          </Typography>
+        </CardContent>
+      </Card>
+    </Box>
+  );
+}
+
+/** A search field that shows the holder's search text and types into it. */
+function StubSearch({ cubit }: { cubit: ShoppinglistCubit | RecipeListCubit }) {
+  const query = useCubit(cubit).query;
+  const controller = useTextController(query);
+  useEffect(() => controller.setText(query), [controller, query]);
+  return <SearchTextField controller={controller} onSearch={(q) => cubit.search(q)} />;
+}
+
+export function ShoppinglistPage() {
+  const cubit = ShoppinglistCubitContext.useInstance();
+  return (
+    <StubView view={ViewsEnum.items} cubit={cubit}>
+      <StubSearch cubit={cubit} />
+    </StubView>
+  );
+}
+
+export function RecipeListPage() {
+  const cubit = RecipeListCubitContext.useInstance();
+  return (
+    <StubView view={ViewsEnum.recipes} cubit={cubit}>
+      <StubSearch cubit={cubit} />
+    </StubView>
+  );
+}
+
+export function PlannerPage() {
+  return <StubView view={ViewsEnum.planner} cubit={PlannerCubitContext.useInstance()} />;
+}
+
+export function ExpenseListPage() {
+  return <StubView view={ViewsEnum.balances} cubit={ExpenseListCubitContext.useInstance()} />;
+}
+
+/** The shopping list's button that removes the marked items. */
+export function ShoppingListConfirmRememoveFab() {
+  const t = useAppLocalizations();
+  const cubit = ShoppinglistCubitContext.useInstance();
+  return (
+    <Tooltip title={t.done}>
+      <Fab
+        color="secondary"
+        aria-label={t.done}
+        onClick={() => cubit.confirmRemove()}
+        sx={{ borderRadius: '14px', boxShadow: 1 }}
+      >
+        <DoneAllIcon />
+      </Fab>
+    </Tooltip>
+  );
+}
+
+/** A page that says what will open here, closing with unchanged or updated. */
+function StubEditor({
+  title,
+  close,
+}: {
+  title: string;
+  close: (value?: UpdateEnum | null) => void;
+}) {
+  const t = useAppLocalizations();
+  return (
+    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 600, mx: 'auto' }}>
+      <Typography variant="h5" component="h1">
+        {title}
+      </Typography>
+      <Stack direction="row" sx={{ gap: 1 }}>
+        <Button onClick={() => close(UpdateEnum.unchanged)}>{t.cancel}</Button>
+        <Button variant="contained" onClick={() => close(UpdateEnum.updated)}>
+          {t.save}
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+export function RecipeCreateFab() {
+  const t = useAppLocalizations();
+  const recipes = RecipeListCubitContext.useInstance();
+  return (
+    <HarbourElmFab<UpdateEnum>
+      icon={<AddIcon />}
+      tooltip={t.recipeAdd}
+      openBuilder={(close) => <StubEditor title={t.recipeNew} close={close} />}
+      onClosed={(value) => {
+        if (value === UpdateEnum.updated) void recipes.refresh();
+      }}
+    />
+  );
+}
+
+export function ExpenseCreateFab() {
+  const t = useAppLocalizations();
+  const expenses = ExpenseListCubitContext.useInstance();
+  const household = HouseholdCubitContext.useInstance();
+  return (
+    <HarbourElmFab<UpdateEnum>
+      icon={<AddIcon />}
+      tooltip={t.expenseAdd}
+      openBuilder={(close) => <StubEditor title={t.expenseAdd} close={close} />}
+      onClosed={(value) => {
+        if (value !== UpdateEnum.updated) return;
+        void expenses.refresh();
+        void household.refresh();
+      }}
+    />
+  );
+}

@@ -1,0 +1,419 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useLocation } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HouseholdCubit } from '../../cubits/household_cubit';
+import { SettingsState } from '../../cubits/settings_cubit';
+import { NotFoundHouseholdState } from '../../cubits/household_cubit';
+import { createFeatureHolders } from './feature_holders';
+import { ViewsEnum } from '../../enums/views_enum';
+import { Household } from '../../models/household';
+import { Member } from '../../models/member';
+import { UpdateEnum } from '../../models/update_value';
+import { lifecycle } from '../../platform/lifecycle';
+import { MemoryLifecycle } from '../../platform/lifecycle/memory';
+import { setScreen } from '../../widgets/kit_test_utils';
+import type { FeatureStubCubit } from './feature_holders';
+import { ExpenseListPage, RecipeListPage, ShoppinglistPage } from './feature_views';
+import { HouseholdPage } from './household_page';
+import type { HouseholdHolders } from './household_providers';
+import {
+  FakeAuthCubit,
+  FakeNavigation,
+  holdersFor,
+  renderHouseholdPage,
+  settle,
+} from './household_test_utils';
+
+const { items, recipes, planner, balances, more } = ViewsEnum;
+
+const screens = {
+  phone: [390, 844, true],
+  tablet: [820, 1180, true],
+  desktop: [1440, 900, false],
+} as const;
+type Screen = keyof typeof screens;
+
+function useScreen(s: Screen) {
+  const [w, h, coarse] = screens[s];
+  setScreen(w, h, coarse);
+}
+
+afterEach(() => {
+  lifecycle.reset();
+  useScreen('desktop');
+});
+
+function household(fields: Partial<ConstructorParameters<typeof Household>[0]> = {}): Household {
+  return new Household({
+    id: 1,
+    name: 'Harbour House',
+    featurePlanner: true,
+    featureExpenses: true,
+    viewOrdering: [...ViewsEnum.values],
+    member: [new Member({ id: 1, username: 'demo', name: 'Demo', admin: true })],
+    ...fields,
+  });
+}
+
+/** The view of the path, as the route table draws it inside the frame. */
+function ViewOf({ path }: { path: string }) {
+  if (path.includes('/recipes')) return <RecipeListPage />;
+  if (path.includes('/balances')) return <ExpenseListPage />;
+  return <ShoppinglistPage />;
+}
+
+interface FrameSetup {
+  readonly screen?: Screen;
+  readonly path?: string;
+  readonly household?: Household;
+  /** What the household's refreshes answer; the given household by default. */
+  readonly answer?: () => Household | null;
+  readonly auth?: FakeAuthCubit;
+  readonly settings?: SettingsState;
+}
+
+async function renderFrame(setup: FrameSetup = {}) {
+  useScreen(setup.screen ?? 'phone');
+  const h = setup.household ?? household();
+  let holders: HouseholdHolders | null = null;
+  let refreshes = 0;
+  const answer = setup.answer ?? (() => h);
+  const create = (given: Household) =>
+    (holders = holdersFor(given, () => {
+      refreshes++;
+      return answer();
+    }));
+  const path = setup.path ?? '/household/1/items';
+  const rendered = await renderHouseholdPage(<FrameWithView create={create} household={h} />, {
+    path,
+    auth: setup.auth,
+    settings: setup.settings,
+  });
+  await settle();
+  if (holders === null) throw new Error('no holders');
+  return {
+    ...rendered,
+    holders: holders as HouseholdHolders,
+    get householdRefreshes() {
+      return refreshes;
+    },
+  };
+}
+
+function FrameWithView({
+  household: h,
+  create,
+}: {
+  household: Household;
+  create: (h: Household) => HouseholdHolders;
+}) {
+  return (
+    <HouseholdPage household={h} createHolders={create}>
+      <CurrentView />
+    </HouseholdPage>
+  );
+}
+
+function CurrentView() {
+  return <ViewOf path={useLocation().pathname} />;
+}
+
+/** Taps the entry of a view in the navigation of the screen class. */
+async function tapEntry(s: Screen, label: string): Promise<void> {
+  const user = userEvent.setup();
+  if (s === 'phone') {
+    await user.click(within(screen.getByTestId('household-bottom-bar')).getByLabelText(label));
+  } else if (s === 'tablet') {
+    await user.click(within(screen.getByTestId('household-rail')).getByLabelText(label));
+  } else {
+    await user.click(
+      within(screen.getByTestId('household-permanent-drawer')).getByRole('button', { name: label }),
+    );
+  }
+  await settle();
+}
+
+function searchField(): HTMLInputElement {
+  return screen.getByRole('textbox') as HTMLInputElement;
+}
+
+function callsOf(c: FeatureStubCubit): string[] {
+  return [...c.calls];
+}
+
+describe('tapping a view', () => {
+  it.each(['phone', 'tablet', 'desktop'] as const)(
+    'on a %s, the current view ends its search, coming from another view keeps it',
+    async (s) => {
+      const { holders, navigation } = await renderFrame({ screen: s });
+      const list = holders.shoppingListCubit;
+      list.search('milk');
+      await settle();
+      expect(searchField().value).toBe('milk');
+
+      await tapEntry(s, 'Shopping list');
+      expect(callsOf(list).at(-1)).toBe('refresh("")');
+      expect(searchField().value).toBe('');
+      expect(navigation.went.at(-1)?.location).toBe('/household/1/items');
+
+      list.search('milk');
+      await tapEntry(s, 'Recipes');
+      expect(callsOf(holders.recipeListCubit).at(-1)).toBe('refresh()');
+      expect(navigation.went.at(-1)?.location).toBe('/household/1/recipes');
+      await tapEntry(s, 'Shopping list');
+      expect(callsOf(list).at(-1)).toBe('refresh()');
+      expect(searchField().value).toBe('milk');
+    },
+  );
+
+  it('refreshes the household and the chosen view’s holder each time', async () => {
+    const r = await renderFrame({ screen: 'desktop' });
+    const before = r.householdRefreshes;
+    await tapEntry('desktop', 'Meal planner');
+    await tapEntry('desktop', 'Balances');
+    expect(r.householdRefreshes).toBe(before + 2);
+    expect(callsOf(r.holders.plannerCubit)).toEqual(['refresh()']);
+    expect(callsOf(r.holders.expenseListCubit)).toEqual(['refresh()']);
+  });
+
+  it('opens the sheet for `more` without leaving the location', async () => {
+    const { navigation } = await renderFrame({ screen: 'phone' });
+    const went = navigation.went.length;
+    await tapEntry('phone', 'More');
+    expect(await screen.findByTestId('more-page')).toBeVisible();
+    expect(navigation.went).toHaveLength(went);
+  });
+});
+
+describe('entries lead to their views by identity', () => {
+  const order = [more, recipes, items, planner, balances];
+  it.each([
+    { s: 'phone', label: 'Shopping list', to: '/household/1/items' },
+    { s: 'phone', label: 'Balances', to: '/household/1/balances' },
+    { s: 'tablet', label: 'Shopping list', to: '/household/1/items' },
+    { s: 'tablet', label: 'Balances', to: '/household/1/balances' },
+    { s: 'desktop', label: 'Recipes', to: '/household/1/recipes' },
+    { s: 'desktop', label: 'Meal planner', to: '/household/1/planner' },
+  ] as const)('$s: $label with `more` first', async ({ s, label, to }) => {
+    const { navigation } = await renderFrame({
+      screen: s,
+      household: household({ viewOrdering: order }),
+      path: '/household/1/planner',
+    });
+    await tapEntry(s, label);
+    expect(navigation.went.at(-1)?.location).toBe(to);
+  });
+
+  it.each(['tablet', 'desktop'] as const)(
+    '%s: the current view is the selected entry',
+    async (s) => {
+      await renderFrame({
+        screen: s,
+        household: household({ viewOrdering: order }),
+        path: '/household/1/recipes',
+      });
+      const nav = screen.getByTestId(
+        s === 'tablet' ? 'household-rail' : 'household-permanent-drawer',
+      );
+      const selected =
+        s === 'tablet'
+          ? within(nav).getByLabelText('Recipes')
+          : within(nav).getByRole('button', { name: 'Recipes' });
+      expect(selected).toHaveAttribute(
+        s === 'tablet' ? 'aria-current' : 'class',
+        expect.anything(),
+      );
+      if (s === 'desktop') expect(selected).toHaveClass('Mui-selected');
+      for (const other of ['Shopping list', 'Meal planner']) {
+        const el =
+          s === 'tablet'
+            ? within(nav).getByLabelText(other)
+            : within(nav).getByRole('button', { name: other });
+        expect(el).not.toHaveAttribute('aria-current');
+        expect(el).not.toHaveClass('Mui-selected');
+      }
+    },
+  );
+
+  it('tablet: the rail’s first entry opens the modal drawer, which closes after a choice', async () => {
+    const { navigation } = await renderFrame({ screen: 'tablet' });
+    const user = userEvent.setup();
+    await user.click(within(screen.getByTestId('household-rail')).getByLabelText('More'));
+    const drawer = await screen.findByTestId('household-drawer');
+    await user.click(within(drawer).getByRole('button', { name: 'Recipes' }));
+    await settle();
+    expect(navigation.went.at(-1)?.location).toBe('/household/1/recipes');
+    await waitFor(() => expect(drawer).not.toBeVisible());
+  });
+
+  it('desktop: the permanent drawer stays after a choice', async () => {
+    await renderFrame({ screen: 'desktop' });
+    await tapEntry('desktop', 'Recipes');
+    expect(screen.getByTestId('household-permanent-drawer')).toBeVisible();
+  });
+});
+
+describe('a household with the expenses off', () => {
+  const off = household({ featureExpenses: false });
+
+  it.each(['phone', 'tablet', 'desktop'] as const)('%s: no balances entry anywhere', async (s) => {
+    await renderFrame({ screen: s, household: off });
+    const user = userEvent.setup();
+    if (s === 'phone') {
+      expect(
+        within(screen.getByTestId('household-bottom-bar')).queryByLabelText('Balances'),
+      ).toBeNull();
+      fireEvent.click(screen.getByLabelText('More'));
+    }
+    if (s === 'tablet') {
+      expect(within(screen.getByTestId('household-rail')).queryByLabelText('Balances')).toBeNull();
+      await user.click(within(screen.getByTestId('household-rail')).getByLabelText('More'));
+      const drawer = await screen.findByTestId('household-drawer');
+      expect(within(drawer).queryByRole('button', { name: 'Balances' })).toBeNull();
+    }
+    if (s === 'desktop') {
+      const drawer = screen.getByTestId('household-permanent-drawer');
+      expect(within(drawer).queryByRole('button', { name: 'Balances' })).toBeNull();
+      expect(within(drawer).getByRole('button', { name: 'Meal planner' })).toBeVisible();
+    }
+  });
+
+  it('a link to its balances shows the not-found page, then moves to the first view', async () => {
+    // the server's copy equals the one handed over, so no new state is emitted
+    const { navigation } = await renderFrame({
+      screen: 'desktop',
+      household: household({
+        featureExpenses: false,
+        viewOrdering: [recipes, items, planner, balances, more],
+      }),
+      path: '/household/1/balances',
+    });
+    await waitFor(() => expect(navigation.went.at(-1)?.location).toBe('/household/1/recipes'));
+    expect(await screen.findByRole('heading', { name: 'Recipes' })).toBeVisible();
+  });
+
+  it('moves on when the refreshed household turns the view off', async () => {
+    const { navigation } = await renderFrame({
+      screen: 'desktop',
+      household: household(),
+      path: '/household/1/balances',
+      answer: () => household({ featureExpenses: false }),
+    });
+    await waitFor(() => expect(navigation.went.at(-1)?.location).toBe('/household/1/items'));
+  });
+
+  it('shows the not-found page until the household has answered', async () => {
+    useScreen('desktop');
+    const h = household({ featureExpenses: false });
+    const create = (given: Household): HouseholdHolders => ({
+      householdCubit: new HouseholdCubit(given, () => new Promise(() => undefined)),
+      ...createFeatureHolders(given),
+    });
+    const { navigation } = await renderHouseholdPage(
+      <FrameWithView household={h} create={create} />,
+      { path: '/household/1/balances' },
+    );
+    await settle();
+    expect(screen.getByText('404')).toBeVisible();
+    expect(screen.queryByTestId('household-fab')).toBeNull();
+    expect(navigation.went).toEqual([]);
+  });
+});
+
+describe('the household read', () => {
+  it('goes to the household list when the household is gone', async () => {
+    const { navigation, holders } = await renderFrame({ answer: () => null });
+    expect(holders.householdCubit.state).toBeInstanceOf(NotFoundHouseholdState);
+    expect(navigation.went.at(-1)?.location).toBe('/household');
+    expect(screen.getByText('404')).toBeVisible();
+  });
+
+  it('refreshes the household, the list and the recipes when the app returns', async () => {
+    const memory = new MemoryLifecycle();
+    lifecycle.set(memory);
+    const r = await renderFrame({ screen: 'desktop', path: '/household/1/balances' });
+    const before = r.householdRefreshes;
+    expect(callsOf(r.holders.expenseListCubit)).toEqual(['refresh()']);
+    memory.emitResume();
+    await settle();
+    expect(r.householdRefreshes).toBe(before + 1);
+    expect(callsOf(r.holders.shoppingListCubit)).toEqual(['refresh()']);
+    expect(callsOf(r.holders.recipeListCubit)).toEqual(['refresh()']);
+  });
+
+  it('refreshes the household after its edit page returns updated', async () => {
+    let name = 'Harbour House';
+    const r = await renderFrame({
+      screen: 'phone',
+      answer: () => household({ name }),
+    });
+    await tapEntry('phone', 'More');
+    const sheet = await screen.findByTestId('more-page');
+    name = 'Harbour Flat';
+    r.navigation.nextResult = UpdateEnum.updated;
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Edit' }));
+    await settle();
+    expect(r.navigation.pages).toHaveLength(1);
+    expect(r.holders.householdCubit.state.household.name).toBe('Harbour Flat');
+  });
+
+  it.each([
+    { name: 'unchanged', result: UpdateEnum.unchanged },
+    { name: 'closed by Back', result: undefined },
+  ])('keeps the household when its edit page returns $name', async ({ result }) => {
+    let name = 'Harbour House';
+    const r = await renderFrame({ screen: 'phone', answer: () => household({ name }) });
+    await tapEntry('phone', 'More');
+    const sheet = await screen.findByTestId('more-page');
+    name = 'Harbour Flat';
+    r.navigation.nextResult = result;
+    const before = r.householdRefreshes;
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Edit' }));
+    await settle();
+    expect(r.householdRefreshes).toBe(before);
+  });
+
+  it.each([
+    { name: 'offline', auth: () => FakeAuthCubit.offline(), admin: true, edit: false },
+    { name: 'no admin rights', auth: () => new FakeAuthCubit(), admin: false, edit: false },
+    { name: 'an online admin', auth: () => new FakeAuthCubit(), admin: true, edit: true },
+  ])('the sheet’s edit button for $name', async ({ auth, admin, edit }) => {
+    const h = household({ member: [new Member({ id: 1, username: 'demo', name: 'Demo', admin })] });
+    await renderFrame({ screen: 'phone', household: h, auth: auth() });
+    await tapEntry('phone', 'More');
+    const sheet = await screen.findByTestId('more-page');
+    expect(within(sheet).queryByRole('button', { name: 'Edit' }) !== null).toBe(edit);
+  });
+});
+
+describe('floating buttons', () => {
+  it.each([
+    { path: '/household/1/items', online: true, tapToRemove: false, label: 'Done' },
+    { path: '/household/1/items', online: false, tapToRemove: false, label: 'Done' },
+    { path: '/household/1/items', online: true, tapToRemove: true, label: null },
+    { path: '/household/1/recipes', online: true, tapToRemove: true, label: 'Add recipe' },
+    { path: '/household/1/recipes', online: false, tapToRemove: true, label: null },
+    { path: '/household/1/planner', online: true, tapToRemove: false, label: null },
+    { path: '/household/1/balances', online: true, tapToRemove: true, label: 'Add expense' },
+    { path: '/household/1/balances', online: false, tapToRemove: true, label: null },
+  ])('$path, online $online, tap to remove $tapToRemove: $label', async (c) => {
+    await renderFrame({
+      screen: 'desktop',
+      path: c.path,
+      auth: c.online ? new FakeAuthCubit() : FakeAuthCubit.offline(),
+      settings: new SettingsState({ shoppingListTapToRemove: c.tapToRemove }),
+    });
+    const fab = screen.queryByTestId('household-fab');
+    if (c.label === null) expect(fab).toBeNull();
+    else expect(within(fab as HTMLElement).getByRole('button', { name: c.label })).toBeVisible();
+  });
+
+  it('follows the session: the recipes button goes when the connection is lost', async () => {
+    const auth = new FakeAuthCubit();
+    await renderFrame({ screen: 'desktop', path: '/household/1/recipes', auth });
+    expect(screen.getByRole('button', { name: 'Add recipe' })).toBeVisible();
+    await act(() => auth.emit(FakeAuthCubit.offline().state));
+    expect(screen.queryByRole('button', { name: 'Add recipe' })).toBeNull();
+  });
+});

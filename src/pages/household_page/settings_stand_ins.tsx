@@ -1,0 +1,102 @@
+// Stand-ins for the household pages of the settings (creation, editing, members) until their
+// own land: each says what it will hold and closes with the result its opener expects.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import {
+  AppBar,
+  Box,
+  Button,
+  IconButton,
+  List,
+  ListItem,
+  ListItemAvatar,
+  ListItemText,
+  Stack,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import type { ReactNode } from 'react';
+import { useAppLocalizations } from '../../l10n_provider';
+import type { Household } from '../../models/household';
+import { UpdateEnum } from '../../models/update_value';
+import { usePageNavigator } from '../../widgets/page_navigator';
+import { UserCircleAvatar } from '../../widgets/user_circle_avatar';
+
+function StandInPage({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  children?: ReactNode;
+}) {
+  const t = useAppLocalizations();
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label={t.back} onClick={onBack}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2, width: '100%', maxWidth: 600, mx: 'auto' }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** The creation of a household in the given language; `close` ends it. */
+export function HouseholdAddPage({
+  locale,
+  close,
+}: {
+  readonly locale: string;
+  readonly close: () => void;
+}) {
+  const t = useAppLocalizations();
+  return (
+    <StandInPage title={t.householdNew} onBack={close}>
+      <Typography color="text.secondary" data-testid="household-add-locale">
+        {locale}
+      </Typography>
+    </StandInPage>
+  );
+}
+
+/** The household's settings; closes with unchanged, or updated after a save. */
+export function HouseholdUpdatePage({ household }: { readonly household: Household }) {
+  const t = useAppLocalizations();
+  const navigator = usePageNavigator();
+  return (
+    <StandInPage title={household.name} onBack={() => navigator.pop(UpdateEnum.unchanged)}>
+      <Stack direction="row" sx={{ gap: 1, justifyContent: 'flex-end' }}>
+        <Button variant="contained" onClick={() => navigator.pop(UpdateEnum.updated)}>
+          {t.save}
+        </Button>
+      </Stack>
+    </StandInPage>
+  );
+}
+
+/** The household's members. */
+export function HouseholdMemberPage({ household }: { readonly household: Household }) {
+  const t = useAppLocalizations();
+  const navigator = usePageNavigator();
+  return (
+    <StandInPage title={t.members} onBack={() => navigator.pop()}>
+      <List>
+        {(household.member ?? []).map((m) => (
+          <ListItem key={m.id}>
+            <ListItemAvatar>
+              <UserCircleAvatar user={m} />
+            </ListItemAvatar>
+            <ListItemText primary={m.name} secondary={m.username} />
+          </ListItem>
+        ))}
+      </List>
+    </StandInPage>
+  );
+}

@@ -1,0 +1,221 @@
+import LocalGroceryStoreIcon from '@mui/icons-material/LocalGroceryStore';
+import { Box, Button, Card, Chip, Divider, LinearProgress, Stack, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useMemo, useState, type ReactNode } from 'react';
+import type { StateInline } from 'markdown-it';
+import { AuthCubitContext } from '../app_providers';
+import { Authenticated } from '../cubits/auth_cubit';
+import { useCubit } from '../cubits/use_cubit';
+import { textStyleOf } from '../helpers/markdown_style_sheet_extension';
+import { useAppLocalizations } from '../l10n_provider';
+import { HarbourElmMarkdownBody } from '../widgets/markdown_body';
+import { pushMarkdownElement, type MarkdownInlineRule } from '../widgets/markdown_nodes';
+import type { MarkdownElementBuilder } from '../widgets/markdown_renderer';
+import { usePageNavigator } from '../widgets/page_navigator';
+import { SearchTextField } from '../widgets/search_text_field';
+import { useTextController } from '../widgets/text_controller';
+
+/** Where the recipe markdown is documented. */
+export const recipeMarkdownDocs = 'https://docs.harbourelm.org/recipes/markdown';
+
+const steps = 3;
+
+const recipeSource = '## Instructions\n1. First use @eggs\n2. Now stir';
+
+interface SampleItem {
+  readonly name: string;
+  readonly description: string;
+}
+
+const sampleRecipeItems: readonly SampleItem[] = [{ name: 'Eggs', description: '2' }];
+
+/** An item tile as the shopping list shows a selected item in its grid. */
+function SampleItemTile({ item }: { item: SampleItem }) {
+  return (
+    <Box sx={{ width: 'calc(100% / 3)', minWidth: 96, maxWidth: 200, aspectRatio: '1' }}>
+      <Card
+        data-testid="tutorial-item"
+        sx={(t) => ({
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 0.5,
+          p: 1,
+          bgcolor: t.colorScheme.primaryContainer,
+          color: t.colorScheme.onPrimaryContainer,
+        })}
+      >
+        <LocalGroceryStoreIcon sx={{ fontSize: 36 }} />
+        <Typography variant="subtitle1" sx={{ fontWeight: 600, textAlign: 'center' }}>
+          {item.name}
+        </Typography>
+        <Typography variant="body2" sx={{ textAlign: 'center' }}>
+          {item.description}
+        </Typography>
+      </Card>
+    </Box>
+  );
+}
+
+/** "@name" (with "_" for spaces) as an element naming the item. */
+const itemReference: MarkdownInlineRule = {
+  name: 'tutorial_item',
+  rule: (state: StateInline, silent: boolean) => {
+    const m = /^@([\p{L}\p{N}_-]+)/u.exec(state.src.slice(state.pos));
+    if (m === null || m[1] === undefined) return false;
+    if (!silent) pushMarkdownElement(state, 'item', { name: m[1].replace(/_/g, ' ') }, m[0]);
+    state.pos += m[0].length;
+    return true;
+  },
+};
+const itemRules = [itemReference];
+
+const itemChip: MarkdownElementBuilder = (el) => {
+  const name = (el.attributes.name ?? '').toLowerCase();
+  const item = sampleRecipeItems.find((i) => i.name.toLowerCase() === name);
+  if (item === undefined) return null;
+  return (
+    <Chip
+      size="small"
+      component="span"
+      label={`${item.description} ${item.name}`}
+      sx={{ verticalAlign: 'baseline' }}
+    />
+  );
+};
+
+function StepPage({
+  shown,
+  interactive,
+  children,
+}: {
+  shown: boolean;
+  interactive: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      data-testid="tutorial-step"
+      data-shown={shown}
+      inert={!interactive || undefined}
+      sx={{
+        display: shown ? 'flex' : 'none',
+        flexDirection: 'column',
+        gap: 2,
+        pointerEvents: interactive ? 'auto' : 'none',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function SearchSample({ text }: { text: string }) {
+  const controller = useTextController(text);
+  return <SearchTextField controller={controller} onSearch={() => undefined} alwaysExpanded />;
+}
+
+/** Three steps on adding items with amounts and descriptions, and on recipe markdown. */
+export function TutorialPage() {
+  const t = useAppLocalizations();
+  const theme = useTheme();
+  const navigator = usePageNavigator();
+  const auth = useCubit(AuthCubitContext.useInstance());
+  const name = auth instanceof Authenticated ? auth.user.name : '';
+  const [step, setStep] = useState(0);
+
+  const close = () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go('/');
+  };
+
+  const small = useMemo(() => {
+    const style = { ...textStyleOf(theme, 'bodySmall'), color: theme.palette.text.secondary };
+    return { p: style, a: { color: theme.palette.primary.main } };
+  }, [theme]);
+
+  const first = { left: t.skip, onLeft: close, right: t.next, onRight: () => setStep(1) };
+  const row =
+    [
+      first,
+      { left: t.back, onLeft: () => setStep(0), right: t.next, onRight: () => setStep(2) },
+      { left: t.back, onLeft: () => setStep(1), right: t.okay, onRight: close },
+    ][step] ?? first;
+
+  return (
+    <Box
+      component="main"
+      sx={{ flex: 1, display: 'flex', justifyContent: 'center', p: 2, overflowY: 'auto' }}
+    >
+      <Stack sx={{ width: '100%', maxWidth: 600, gap: 3 }}>
+        <LinearProgress
+          variant="determinate"
+          value={((step + 1) / steps) * 100}
+          aria-label={`${step + 1} / ${steps}`}
+          sx={{
+            height: 8,
+            borderRadius: '30px',
+            '& .MuiLinearProgress-bar': {
+              borderRadius: '30px',
+              transition: 'transform 250ms ease-in-out',
+            },
+          }}
+        />
+        <Typography variant="h3" component="h1" sx={{ overflowWrap: 'anywhere' }}>
+          {t.hi(name)}
+        </Typography>
+        <StepPage shown={step === 0} interactive={false}>
+          <Typography>{t.tutorialItemDescription1}</Typography>
+          <SearchSample text="300g Tomatoes" />
+          <SampleItemTile item={{ name: 'Tomatoes', description: '300g' }} />
+        </StepPage>
+        <StepPage shown={step === 1} interactive={false}>
+          <Typography>{t.tutorialItemDescription2}</Typography>
+          <SearchSample text="Raspberry, Frozen" />
+          <SampleItemTile item={{ name: 'Raspberry', description: 'Frozen' }} />
+        </StepPage>
+        <StepPage shown={step === 2} interactive>
+          <Typography>{t.tutorialRecipeDescription}</Typography>
+          <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
+            <Typography variant="caption" color="text.secondary">
+              Markdown
+            </Typography>
+            <Typography variant="caption" color="text.secondary">
+              {t.recipes}
+            </Typography>
+          </Stack>
+          <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
+            <Box
+              component="pre"
+              data-testid="tutorial-source"
+              sx={{ flex: 1, m: 0, fontFamily: 'monospace', fontSize: 13, whiteSpace: 'pre-wrap' }}
+            >
+              {recipeSource}
+            </Box>
+            <Divider orientation="vertical" flexItem={false} sx={{ width: 60, height: 120 }} />
+            <Box sx={{ flex: 1, minWidth: 0 }} data-testid="tutorial-rendered">
+              <HarbourElmMarkdownBody
+                data={recipeSource}
+                inlineRules={itemRules}
+                builders={{ item: itemChip }}
+              />
+            </Box>
+          </Stack>
+          <HarbourElmMarkdownBody
+            data={t.tutorialRecipeMore(recipeMarkdownDocs)}
+            styleSheet={small}
+          />
+        </StepPage>
+        <Stack direction="row" sx={{ justifyContent: 'space-between', pt: 1 }}>
+          <Button onClick={row.onLeft}>{row.left}</Button>
+          <Button variant="elevated" onClick={row.onRight}>
+            {row.right}
+          </Button>
+        </Stack>
+      </Stack>
+    </Box>
+  );
+}

@@ -1,0 +1,92 @@
+import { Box } from '@mui/material';
+import { decode, isBlurhashValid } from 'blurhash';
+import { use, useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '../../helpers/navigation';
+import type { Household } from '../../models/household';
+import { HouseholdMemberPage } from '../../pages/household_page/settings_stand_ins';
+import { getImageProvider, useImageSource } from '../image_provider';
+import { AvatarList } from './avatar_list';
+
+/** A blur hash drawn at 32 × 32 and stretched over its box. */
+function BlurHashPlaceholder({ hash }: { readonly hash: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const el = canvas.current;
+    if (el === null || !isBlurhashValid(hash).result) return;
+    let ctx: CanvasRenderingContext2D | null = null;
+    try {
+      ctx = el.getContext('2d');
+    } catch {
+      // no drawing here (test environments)
+    }
+    if (ctx === null) return;
+    const image = ctx.createImageData(32, 32);
+    image.data.set(decode(hash, 32, 32));
+    ctx.putImageData(image, 0, 0);
+  }, [hash]);
+  return (
+    <canvas
+      ref={canvas}
+      width={32}
+      height={32}
+      aria-hidden
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+    />
+  );
+}
+
+export interface HouseholdImageProps {
+  readonly household: Household;
+  /** True when tapping the member avatars opens the member page. */
+  readonly openMembers?: boolean;
+}
+
+/** The household's photo as a banner 150 high, with its members' avatars at the bottom left. */
+export function HouseholdImage({ household, openMembers = false }: HouseholdImageProps) {
+  const navigation = use(NavigationContext);
+  const onMembersTap =
+    openMembers && navigation !== null
+      ? () => void navigation.pushPage(() => <HouseholdMemberPage household={household} />)
+      : undefined;
+  const image = household.image ?? '';
+  const { src } = useImageSource(image === '' ? null : getImageProvider(image));
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const hash = household.imageHash ?? '';
+  return (
+    <Box
+      data-testid="household-image"
+      sx={{
+        position: 'relative',
+        height: 150,
+        width: '100%',
+        borderRadius: '14px',
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      {hash !== '' && <BlurHashPlaceholder hash={hash} />}
+      {src !== null && (
+        <img
+          src={src}
+          alt=""
+          referrerPolicy="no-referrer"
+          onLoad={() => setLoaded(src)}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            opacity: loaded === src ? 1 : 0,
+            transition: 'opacity 300ms ease-in',
+          }}
+        />
+      )}
+      {household.member !== null && (
+        <Box sx={{ position: 'absolute', left: 8, bottom: 8 }}>
+          <AvatarList members={household.member} radius={20} onTap={onMembersTap} />
+        </Box>
+      )}
+    </Box>
+  );
+}
