@@ -31,7 +31,7 @@ const token = 'rt-e2e-7f3a9c1d5b8e2f4a6c0d9e1b3a5c7e9f';
 
 const preferences: [Kind, string, unknown][] = [
   ['string', 'URL', 'https://harbour.example'],
-  ['bool', 'forcedOfflineMode', true],
+  ['bool', 'shoppingListTapToRemove', true],
   ['int', 'lastHouseholdId', 12],
   ['int', 'recentItemsCount', 4],
   ['double', 'recipeCookingPageTextScaleFactor', 1.35],
