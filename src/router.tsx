@@ -479,10 +479,10 @@ const UnreachablePage = lazy(() =>
   import('./pages/unreachable_page').then((m) => ({ default: m.UnreachablePage })),
 );
 const TutorialPage = lazy(() =>
-  import('./pages/placeholders/tutorial_page').then((m) => ({ default: m.TutorialPage })),
+  import('./pages/tutorial_page').then((m) => ({ default: m.TutorialPage })),
 );
 const HouseholdListPage = lazy(() =>
-  import('./pages/placeholders/household_list_page').then((m) => ({
+  import('./pages/household_list_page').then((m) => ({
     default: m.HouseholdListPage,
   })),
 );
@@ -492,15 +492,15 @@ const HouseholdAboutPage = lazy(() =>
   })),
 );
 const HouseholdPage = lazy(() =>
-  import('./pages/placeholders/household_page').then((m) => ({ default: m.HouseholdPage })),
+  import('./pages/household_page/household_page').then((m) => ({ default: m.HouseholdPage })),
 );
 const ShoppinglistPage = lazy(() =>
-  import('./pages/placeholders/shoppinglist_page').then((m) => ({
+  import('./pages/household_page/feature_views').then((m) => ({
     default: m.ShoppinglistPage,
   })),
 );
 const RecipeListPage = lazy(() =>
-  import('./pages/placeholders/recipe_list_page').then((m) => ({ default: m.RecipeListPage })),
+  import('./pages/household_page/feature_views').then((m) => ({ default: m.RecipeListPage })),
 );
 const RecipePage = lazy(() =>
   import('./pages/placeholders/recipe_page').then((m) => ({ default: m.RecipePage })),
@@ -516,10 +516,10 @@ const RecipeDiscoverPage = lazy(() =>
   })),
 );
 const PlannerPage = lazy(() =>
-  import('./pages/placeholders/planner_page').then((m) => ({ default: m.PlannerPage })),
+  import('./pages/household_page/feature_views').then((m) => ({ default: m.PlannerPage })),
 );
 const ExpenseListPage = lazy(() =>
-  import('./pages/placeholders/expense_list_page').then((m) => ({ default: m.ExpenseListPage })),
+  import('./pages/household_page/feature_views').then((m) => ({ default: m.ExpenseListPage })),
 );
 const ExpenseOverviewPage = lazy(() =>
   import('./pages/placeholders/expense_overview_page').then((m) => ({

@@ -27,7 +27,7 @@ function deferredRunner() {
   const run = <T>(transaction: Transaction<T>, options?: RunTransactionOptions): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       calls.push({
-        transaction: transaction as Transaction<unknown>,
+        transaction,
         options,
         resolve: (v) => resolve(v as T),
         reject,

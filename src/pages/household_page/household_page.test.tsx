@@ -19,7 +19,6 @@ import { HouseholdPage } from './household_page';
 import type { HouseholdHolders } from './household_providers';
 import {
   FakeAuthCubit,
-  FakeNavigation,
   holdersFor,
   renderHouseholdPage,
   settle,
@@ -34,14 +33,14 @@ const screens = {
 } as const;
 type Screen = keyof typeof screens;
 
-function useScreen(s: Screen) {
+function applyScreen(s: Screen) {
   const [w, h, coarse] = screens[s];
   setScreen(w, h, coarse);
 }
 
 afterEach(() => {
   lifecycle.reset();
-  useScreen('desktop');
+  applyScreen('desktop');
 });
 
 function household(fields: Partial<ConstructorParameters<typeof Household>[0]> = {}): Household {
@@ -74,7 +73,7 @@ interface FrameSetup {
 }
 
 async function renderFrame(setup: FrameSetup = {}) {
-  useScreen(setup.screen ?? 'phone');
+  applyScreen(setup.screen ?? 'phone');
   const h = setup.household ?? household();
   let holders: HouseholdHolders | null = null;
   let refreshes = 0;
@@ -135,7 +134,7 @@ async function tapEntry(s: Screen, label: string): Promise<void> {
 }
 
 function searchField(): HTMLInputElement {
-  return screen.getByRole('textbox') as HTMLInputElement;
+  return screen.getByRole<HTMLInputElement>('textbox');
 }
 
 function callsOf(c: FeatureStubCubit): string[] {
@@ -304,7 +303,7 @@ describe('a household with the expenses off', () => {
   });
 
   it('shows the not-found page until the household has answered', async () => {
-    useScreen('desktop');
+    applyScreen('desktop');
     const h = household({ featureExpenses: false });
     const create = (given: Household): HouseholdHolders => ({
       householdCubit: new HouseholdCubit(given, () => new Promise(() => undefined)),
@@ -413,7 +412,7 @@ describe('floating buttons', () => {
     const auth = new FakeAuthCubit();
     await renderFrame({ screen: 'desktop', path: '/household/1/recipes', auth });
     expect(screen.getByRole('button', { name: 'Add recipe' })).toBeVisible();
-    await act(() => auth.emit(FakeAuthCubit.offline().state));
+    act(() => auth.emit(FakeAuthCubit.offline().state));
     expect(screen.queryByRole('button', { name: 'Add recipe' })).toBeNull();
   });
 });
