@@ -10,6 +10,7 @@ import {
   useMemo,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -459,99 +460,175 @@ export function attachSessionNavigation(
 
 // ---- pages --------------------------------------------------------------------------------
 
-const SetupPage = lazy(() => import('./pages/setup_page').then((m) => ({ default: m.SetupPage })));
-const OnboardingPage = lazy(() =>
-  import('./pages/placeholders/onboarding_page').then((m) => ({ default: m.OnboardingPage })),
-);
-const LoginPage = lazy(() => import('./pages/login_page').then((m) => ({ default: m.LoginPage })));
-const LoginRedirectPage = lazy(() =>
-  import('./pages/login_redirect_page').then((m) => ({
-    default: m.LoginRedirectPage,
-  })),
-);
-const SignupPage = lazy(() =>
-  import('./pages/placeholders/signup_page').then((m) => ({ default: m.SignupPage })),
-);
-const UnsupportedPage = lazy(() =>
-  import('./pages/unsupported_page').then((m) => ({ default: m.UnsupportedPage })),
-);
-const UnreachablePage = lazy(() =>
-  import('./pages/unreachable_page').then((m) => ({ default: m.UnreachablePage })),
-);
-const TutorialPage = lazy(() =>
-  import('./pages/tutorial_page').then((m) => ({ default: m.TutorialPage })),
-);
-const HouseholdListPage = lazy(() =>
-  import('./pages/household_list_page').then((m) => ({
-    default: m.HouseholdListPage,
-  })),
-);
-const HouseholdAboutPage = lazy(() =>
-  import('./pages/placeholders/household_about_page').then((m) => ({
-    default: m.HouseholdAboutPage,
-  })),
-);
-const HouseholdPage = lazy(() =>
-  import('./pages/household_page/household_page').then((m) => ({ default: m.HouseholdPage })),
-);
-const ShoppinglistPage = lazy(() =>
-  import('./pages/household_page/feature_views').then((m) => ({
-    default: m.ShoppinglistPage,
-  })),
-);
-const RecipeListPage = lazy(() =>
-  import('./pages/household_page/feature_views').then((m) => ({ default: m.RecipeListPage })),
-);
-const RecipePage = lazy(() =>
-  import('./pages/placeholders/recipe_page').then((m) => ({ default: m.RecipePage })),
-);
-const RecipeScraperPage = lazy(() =>
-  import('./pages/placeholders/recipe_scraper_page').then((m) => ({
-    default: m.RecipeScraperPage,
-  })),
-);
-const RecipeDiscoverPage = lazy(() =>
-  import('./pages/placeholders/recipe_discover_page').then((m) => ({
-    default: m.RecipeDiscoverPage,
-  })),
-);
-const PlannerPage = lazy(() =>
-  import('./pages/household_page/feature_views').then((m) => ({ default: m.PlannerPage })),
-);
-const ExpenseListPage = lazy(() =>
-  import('./pages/household_page/feature_views').then((m) => ({ default: m.ExpenseListPage })),
-);
-const ExpenseOverviewPage = lazy(() =>
-  import('./pages/placeholders/expense_overview_page').then((m) => ({
-    default: m.ExpenseOverviewPage,
-  })),
-);
-const ExpensePage = lazy(() =>
-  import('./pages/placeholders/expense_page').then((m) => ({ default: m.ExpensePage })),
-);
-const SettingsPage = lazy(() =>
-  import('./pages/placeholders/settings_page').then((m) => ({ default: m.SettingsPage })),
-);
-const SettingsUserPage = lazy(() =>
-  import('./pages/placeholders/settings_user_page').then((m) => ({
-    default: m.SettingsUserPage,
-  })),
-);
-const EmailConfirmPage = lazy(() =>
-  import('./pages/placeholders/email_confirm_page').then((m) => ({
-    default: m.EmailConfirmPage,
-  })),
-);
-const PasswordResetPage = lazy(() =>
-  import('./pages/placeholders/password_reset_page').then((m) => ({
-    default: m.PasswordResetPage,
-  })),
-);
-const PasswordForgotPage = lazy(() =>
-  import('./pages/placeholders/password_forgot_page').then((m) => ({
-    default: m.PasswordForgotPage,
-  })),
-);
+/** The page component of each route, with what its route hands it. */
+export interface RoutePages {
+  readonly SetupPage: ComponentType;
+  readonly OnboardingPage: ComponentType;
+  readonly LoginPage: ComponentType<{ launch: string | null }>;
+  readonly LoginRedirectPage: ComponentType<{ state: string | null; code: string | null }>;
+  readonly SignupPage: ComponentType;
+  readonly UnsupportedPage: ComponentType;
+  readonly UnreachablePage: ComponentType;
+  readonly TutorialPage: ComponentType;
+  readonly HouseholdListPage: ComponentType;
+  readonly HouseholdAboutPage: ComponentType<{ household: Household }>;
+  readonly HouseholdPage: ComponentType<{ household: Household; children?: ReactNode }>;
+  readonly ShoppinglistPage: ComponentType;
+  readonly RecipeListPage: ComponentType;
+  readonly RecipePage: ComponentType<
+    { household: Household | null; recipe: Recipe } & RecipeQueryFlags
+  >;
+  readonly RecipeScraperPage: ComponentType<{ household: Household; url: string | null }>;
+  readonly RecipeDiscoverPage: ComponentType<{ household: Household }>;
+  readonly PlannerPage: ComponentType;
+  readonly ExpenseListPage: ComponentType;
+  readonly ExpenseOverviewPage: ComponentType<{
+    household: Household;
+    sorting: ExpenselistSorting;
+  }>;
+  readonly ExpensePage: ComponentType<{ household: Household; expense: Expense }>;
+  readonly SettingsPage: ComponentType<{ household: Household | null }>;
+  readonly SettingsUserPage: ComponentType;
+  readonly EmailConfirmPage: ComponentType<{ token: string | null }>;
+  readonly PasswordResetPage: ComponentType<{ token: string | null }>;
+  readonly PasswordForgotPage: ComponentType;
+}
+
+/** The pages of the app; a page not built yet is a stand-in, replaced here when it lands. */
+export const routePages: RoutePages = {
+  SetupPage: lazy(() => import('./pages/setup_page').then((m) => ({ default: m.SetupPage }))),
+  OnboardingPage: lazy(() =>
+    import('./pages/placeholders/onboarding_page').then((m) => ({ default: m.OnboardingPage })),
+  ),
+  LoginPage: lazy(() => import('./pages/login_page').then((m) => ({ default: m.LoginPage }))),
+  LoginRedirectPage: lazy(() =>
+    import('./pages/login_redirect_page').then((m) => ({
+      default: m.LoginRedirectPage,
+    })),
+  ),
+  SignupPage: lazy(() =>
+    import('./pages/placeholders/signup_page').then((m) => ({ default: m.SignupPage })),
+  ),
+  UnsupportedPage: lazy(() =>
+    import('./pages/unsupported_page').then((m) => ({ default: m.UnsupportedPage })),
+  ),
+  UnreachablePage: lazy(() =>
+    import('./pages/unreachable_page').then((m) => ({ default: m.UnreachablePage })),
+  ),
+  TutorialPage: lazy(() =>
+    import('./pages/tutorial_page').then((m) => ({ default: m.TutorialPage })),
+  ),
+  HouseholdListPage: lazy(() =>
+    import('./pages/household_list_page').then((m) => ({
+      default: m.HouseholdListPage,
+    })),
+  ),
+  HouseholdAboutPage: lazy(() =>
+    import('./pages/placeholders/household_about_page').then((m) => ({
+      default: m.HouseholdAboutPage,
+    })),
+  ),
+  HouseholdPage: lazy(() =>
+    import('./pages/household_page/household_page').then((m) => ({ default: m.HouseholdPage })),
+  ),
+  ShoppinglistPage: lazy(() =>
+    import('./pages/household_page/feature_views').then((m) => ({
+      default: m.ShoppinglistPage,
+    })),
+  ),
+  RecipeListPage: lazy(() =>
+    import('./pages/household_page/feature_views').then((m) => ({ default: m.RecipeListPage })),
+  ),
+  RecipePage: lazy(() =>
+    import('./pages/placeholders/recipe_page').then((m) => ({ default: m.RecipePage })),
+  ),
+  RecipeScraperPage: lazy(() =>
+    import('./pages/placeholders/recipe_scraper_page').then((m) => ({
+      default: m.RecipeScraperPage,
+    })),
+  ),
+  RecipeDiscoverPage: lazy(() =>
+    import('./pages/placeholders/recipe_discover_page').then((m) => ({
+      default: m.RecipeDiscoverPage,
+    })),
+  ),
+  PlannerPage: lazy(() =>
+    import('./pages/household_page/feature_views').then((m) => ({ default: m.PlannerPage })),
+  ),
+  ExpenseListPage: lazy(() =>
+    import('./pages/household_page/feature_views').then((m) => ({ default: m.ExpenseListPage })),
+  ),
+  ExpenseOverviewPage: lazy(() =>
+    import('./pages/placeholders/expense_overview_page').then((m) => ({
+      default: m.ExpenseOverviewPage,
+    })),
+  ),
+  ExpensePage: lazy(() =>
+    import('./pages/placeholders/expense_page').then((m) => ({ default: m.ExpensePage })),
+  ),
+  SettingsPage: lazy(() =>
+    import('./pages/placeholders/settings_page').then((m) => ({ default: m.SettingsPage })),
+  ),
+  SettingsUserPage: lazy(() =>
+    import('./pages/placeholders/settings_user_page').then((m) => ({
+      default: m.SettingsUserPage,
+    })),
+  ),
+  EmailConfirmPage: lazy(() =>
+    import('./pages/placeholders/email_confirm_page').then((m) => ({
+      default: m.EmailConfirmPage,
+    })),
+  ),
+  PasswordResetPage: lazy(() =>
+    import('./pages/placeholders/password_reset_page').then((m) => ({
+      default: m.PasswordResetPage,
+    })),
+  ),
+  PasswordForgotPage: lazy(() =>
+    import('./pages/placeholders/password_forgot_page').then((m) => ({
+      default: m.PasswordForgotPage,
+    })),
+  ),
+};
+
+/** The pages the routes draw (the app's, or stand-ins given to `createAppRouter`). */
+const PagesContext = createContext<RoutePages>(routePages);
+
+/** A route's page looked up when it is drawn. */
+function routed<K extends keyof RoutePages>(name: K): RoutePages[K] {
+  function Routed(props: Record<string, unknown>) {
+    const Page = use(PagesContext)[name] as ComponentType<Record<string, unknown>>;
+    return <Page {...props} />;
+  }
+  Routed.displayName = `Routed(${name})`;
+  return Routed as unknown as RoutePages[K];
+}
+
+const SetupPage = routed('SetupPage');
+const OnboardingPage = routed('OnboardingPage');
+const LoginPage = routed('LoginPage');
+const LoginRedirectPage = routed('LoginRedirectPage');
+const SignupPage = routed('SignupPage');
+const UnsupportedPage = routed('UnsupportedPage');
+const UnreachablePage = routed('UnreachablePage');
+const TutorialPage = routed('TutorialPage');
+const HouseholdListPage = routed('HouseholdListPage');
+const HouseholdAboutPage = routed('HouseholdAboutPage');
+const HouseholdPage = routed('HouseholdPage');
+const ShoppinglistPage = routed('ShoppinglistPage');
+const RecipeListPage = routed('RecipeListPage');
+const RecipePage = routed('RecipePage');
+const RecipeScraperPage = routed('RecipeScraperPage');
+const RecipeDiscoverPage = routed('RecipeDiscoverPage');
+const PlannerPage = routed('PlannerPage');
+const ExpenseListPage = routed('ExpenseListPage');
+const ExpenseOverviewPage = routed('ExpenseOverviewPage');
+const ExpensePage = routed('ExpensePage');
+const SettingsPage = routed('SettingsPage');
+const SettingsUserPage = routed('SettingsUserPage');
+const EmailConfirmPage = routed('EmailConfirmPage');
+const PasswordResetPage = routed('PasswordResetPage');
+const PasswordForgotPage = routed('PasswordForgotPage');
 
 // ---- route elements -----------------------------------------------------------------------
 
@@ -1169,6 +1246,8 @@ export interface AppRouterOptions {
   readonly readLastHouseholdId?: () => Promise<number | null>;
   /** Makes the data router (the browser's by default). */
   readonly createRouter?: RouterFactory;
+  /** Pages drawn in place of the app's (tests). */
+  readonly pages?: Partial<RoutePages>;
 }
 
 /** The app's router, its navigation service and the view that shows its pages. */
@@ -1221,10 +1300,15 @@ export function createAppRouter(auth: Cubit<AuthState>, options: AppRouterOption
     groupOf: layerGroupOf,
   });
   NavigationService.install(navigation);
+  // The address the app was opened at, before a state known already navigates away from it.
+  const opened = router.state.location;
+  initialLocation ??= `${opened.pathname}${opened.search}`;
   const detach = attachSessionNavigation(auth, navigation, options.readLastHouseholdId);
   const element = (
     <NavigationContext value={navigation}>
-      <RouterProvider router={router as Parameters<typeof RouterProvider>[0]['router']} />
+      <PagesContext value={options.pages ? { ...routePages, ...options.pages } : routePages}>
+        <RouterProvider router={router as Parameters<typeof RouterProvider>[0]['router']} />
+      </PagesContext>
     </NavigationContext>
   );
   return {

@@ -518,7 +518,12 @@ export class NavigationService implements PageNavigator {
     }
 
     const top = this.entries.at(-1);
-    if (!(top !== undefined && tag !== null && top.id === tag.id && top.index === h)) {
+    // Back to an entry on the stack (an untagged one is the page the app was opened at).
+    const known =
+      top !== undefined &&
+      top.index === h &&
+      (tag !== null ? top.id === tag.id : action === 'POP' && top.kind === 'route');
+    if (!known) {
       const waiting = tag ? this.pending.get(tag.id) : undefined;
       if (tag) this.pending.delete(tag.id);
       if (tag !== null && tag.kind !== 'route') {

@@ -1,0 +1,292 @@
+import { waitFor } from '@testing-library/react';
+import { createBrowserRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationService, type NavigationOptions } from './navigation';
+
+// The service over a browser router in jsdom: pushState, back() and popstate as in a browser.
+let router: ReturnType<typeof createBrowserRouter>;
+let nav: NavigationService;
+
+function start(options: NavigationOptions = {}): NavigationService {
+  router = createBrowserRouter([{ path: '*', element: null }]);
+  nav = new NavigationService(router, { backTimeoutMs: 2000, ...options });
+  return nav;
+}
+
+/** The service on the same browser history, as after a reload. */
+function reload(options: NavigationOptions = {}): NavigationService {
+  nav.dispose();
+  router.dispose();
+  return start(options);
+}
+
+const locations = () => nav.stack.map((e) => e.location);
+const historyIndex = () => (window.history.state as { idx: number }).idx;
+
+async function landed(location: string): Promise<void> {
+  await waitFor(() => expect(nav.location).toBe(location));
+}
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '/a');
+});
+
+afterEach(() => {
+  nav.dispose();
+  router.dispose();
+});
+
+describe('push and pop', () => {
+  it('a push completes with the value the page is popped with', async () => {
+    start();
+    await landed('/a');
+    expect(nav.canPop()).toBe(false);
+    const result = nav.pushForResult<string>('/b');
+    await landed('/b');
+    expect(locations()).toEqual(['/a', '/b']);
+    expect(nav.canPop()).toBe(true);
+    expect(nav.pop('saved')).toBe(true);
+    await expect(result).resolves.toBe('saved');
+    expect(locations()).toEqual(['/a']);
+    expect(window.location.pathname).toBe('/a');
+  });
+
+  it.each([
+    ['no back value', undefined, undefined],
+    ['a back value', 'updated', 'updated'],
+  ])("the browser's Back closes the top page with %s", async (_name, backValue, expected) => {
+    start();
+    await landed('/a');
+    const result = nav.pushForResult('/b');
+    await landed('/b');
+    const top = nav.stack.at(-1);
+    if (backValue !== undefined && top) nav.setBackValue(top.id, backValue);
+    window.history.back();
+    await expect(result).resolves.toBe(expected);
+    expect(locations()).toEqual(['/a']);
+  });
+
+  it('popping the only page does nothing', async () => {
+    start();
+    await landed('/a');
+    expect(nav.pop('x')).toBe(false);
+    expect(locations()).toEqual(['/a']);
+  });
+
+  it('Back over several pages closes each with its own back value', async () => {
+    start();
+    await landed('/a');
+    const b = nav.pushForResult('/b');
+    await landed('/b');
+    const c = nav.pushForResult('/c');
+    await landed('/c');
+    nav.setBackValue(nav.stack[1]!.id, 'b-back');
+    nav.setBackValue(nav.stack[2]!.id, 'c-back');
+    window.history.go(-2);
+    await expect(c).resolves.toBe('c-back');
+    await expect(b).resolves.toBe('b-back');
+    expect(locations()).toEqual(['/a']);
+  });
+
+  it('"go" replaces the stack: pages below complete with undefined and nothing can pop', async () => {
+    start();
+    await landed('/a');
+    const b = nav.pushForResult('/b');
+    await landed('/b');
+    const before = window.history.length;
+    nav.go('/c');
+    await landed('/c');
+    await expect(b).resolves.toBeUndefined();
+    expect(locations()).toEqual(['/c']);
+    expect(nav.canPop()).toBe(false);
+    expect(window.history.length).toBe(before);
+  });
+
+  it('pushes and goes end where the redirects lead', async () => {
+    start({ resolve: (l) => (l === '/setup' ? '/household' : l) });
+    await landed('/a');
+    void nav.push('/setup');
+    await landed('/household');
+    nav.go('/setup');
+    await landed('/household');
+    expect(locations()).toEqual(['/household']);
+  });
+});
+
+describe('objects passed with a navigation', () => {
+  it('stay with their history entry, also after Back and Forward', async () => {
+    start();
+    await landed('/a');
+    const household = { id: 4 };
+    void nav.push('/b', household);
+    await landed('/b');
+    expect(nav.stack.at(-1)?.extra).toBe(household);
+    window.history.back();
+    await landed('/a');
+    expect(nav.stack.at(-1)?.extra).toBeUndefined();
+    window.history.forward();
+    await landed('/b');
+    expect(nav.stack.at(-1)?.extra).toBe(household);
+  });
+
+  it('are gone after a reload, while the location and the depth stay', async () => {
+    start();
+    await landed('/a');
+    void nav.push('/b', { id: 4 });
+    await landed('/b');
+    void nav.push('/c', { id: 5 });
+    await landed('/c');
+    reload();
+    await landed('/c');
+    expect(locations()).toEqual(['/c']);
+    expect(nav.stack[0]?.extra).toBeUndefined();
+    expect(nav.canPop()).toBe(true);
+    expect(nav.pop()).toBe(true);
+    await landed('/b');
+    expect(locations()).toEqual(['/b']);
+    expect(nav.canPop()).toBe(true);
+  });
+});
+
+describe('sheets and dialogs', () => {
+  it("the browser's Back closes the top one with its back value, the page stays", async () => {
+    start();
+    await landed('/a');
+    const result = nav.pushForResult('/b');
+    await landed('/b');
+    const close = vi.fn();
+    nav.openOverlay(close, () => 'dismissed');
+    await waitFor(() => expect(historyIndex()).toBe(2));
+    expect(locations()).toEqual(['/a', '/b']);
+    window.history.back();
+    await waitFor(() => expect(close).toHaveBeenCalledWith('dismissed'));
+    expect(historyIndex()).toBe(1);
+    expect(locations()).toEqual(['/a', '/b']);
+    // the next Back closes the page
+    window.history.back();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('one that closes by itself takes its history entry back', async () => {
+    start();
+    await landed('/a');
+    const result = nav.pushForResult('/b');
+    await landed('/b');
+    const close = vi.fn();
+    const handle = nav.openOverlay(close);
+    await waitFor(() => expect(historyIndex()).toBe(2));
+    handle.release();
+    await waitFor(() => expect(historyIndex()).toBe(1));
+    expect(close).not.toHaveBeenCalled();
+    expect(locations()).toEqual(['/a', '/b']);
+    window.history.back();
+    await expect(result).resolves.toBeUndefined();
+    expect(locations()).toEqual(['/a']);
+  });
+
+  it('a push right after one closed lands above the page, not in the closed entry', async () => {
+    start();
+    await landed('/a');
+    const handle = nav.openOverlay(vi.fn());
+    await waitFor(() => expect(historyIndex()).toBe(1));
+    handle.release();
+    const result = nav.pushForResult('/b');
+    await landed('/b');
+    expect(locations()).toEqual(['/a', '/b']);
+    expect(historyIndex()).toBe(1);
+    nav.pop('v');
+    await expect(result).resolves.toBe('v');
+    expect(locations()).toEqual(['/a']);
+  });
+
+  it('one closed before its entry landed leaves no entry', async () => {
+    start();
+    await landed('/a');
+    const handle = nav.openOverlay(vi.fn());
+    handle.release();
+    await waitFor(() => expect(historyIndex()).toBe(1));
+    await waitFor(() => expect(historyIndex()).toBe(0));
+    expect(locations()).toEqual(['/a']);
+  });
+
+  it('"go" closes the open ones first and replaces the page', async () => {
+    start();
+    await landed('/a');
+    const close = vi.fn();
+    nav.openOverlay(close, () => 'gone');
+    await waitFor(() => expect(historyIndex()).toBe(1));
+    nav.go('/c');
+    await landed('/c');
+    expect(close).toHaveBeenCalledWith('gone');
+    expect(historyIndex()).toBe(0);
+    expect(locations()).toEqual(['/c']);
+  });
+
+  it('Back steps over the entry of one that closed while covered', async () => {
+    start();
+    await landed('/a');
+    const handle = nav.openOverlay(vi.fn());
+    await waitFor(() => expect(historyIndex()).toBe(1));
+    const result = nav.pushForResult('/b');
+    await landed('/b');
+    handle.release(); // covered by /b: its entry stays behind
+    window.history.back();
+    await expect(result).resolves.toBeUndefined();
+    await waitFor(() => expect(historyIndex()).toBe(0));
+    expect(locations()).toEqual(['/a']);
+  });
+});
+
+describe('pages without a route', () => {
+  it('keep the address and complete with their value', async () => {
+    start();
+    await landed('/a');
+    const result = nav.pushPage<string>(() => 'page');
+    await waitFor(() => expect(nav.stack).toHaveLength(2));
+    expect(nav.stack[1]?.kind).toBe('page');
+    expect(window.location.pathname).toBe('/a');
+    expect(nav.canPop()).toBe(true);
+    nav.pop('picked');
+    await expect(result).resolves.toBe('picked');
+    expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe('layers', () => {
+  const groupOf = (l: string) => (l.startsWith('/household/1') ? 'household:1' : null);
+
+  it('route pages of one group share a layer that keeps its key across "go"', async () => {
+    window.history.replaceState(null, '', '/household/1/items');
+    start({ groupOf });
+    await landed('/household/1/items');
+    const [first] = nav.layers;
+    void nav.push('/household/1/recipes/details/5');
+    await landed('/household/1/recipes/details/5');
+    expect(nav.layers).toHaveLength(1);
+    expect(nav.layers[0]?.key).toBe(first?.key);
+    expect(nav.layers[0]?.top.location).toBe('/household/1/recipes/details/5');
+    void nav.push('/settings');
+    await landed('/settings');
+    expect(nav.layers.map((l) => l.top.location)).toEqual([
+      '/household/1/recipes/details/5',
+      '/settings',
+    ]);
+    nav.go('/household/1/planner');
+    await landed('/household/1/planner');
+    expect(nav.layers).toHaveLength(1);
+    expect(nav.layers[0]?.key).toBe(first?.key);
+  });
+
+  it('tells the layer shown again that pages above it were closed', async () => {
+    start();
+    await landed('/a');
+    const revealed = vi.fn();
+    nav.onPopped((layer) => {
+      revealed(layer.top.location);
+    });
+    void nav.push('/b');
+    await landed('/b');
+    nav.pop();
+    await waitFor(() => expect(revealed).toHaveBeenCalledWith('/a'));
+  });
+});
