@@ -17,12 +17,7 @@ import type { FeatureStubCubit } from './feature_holders';
 import { ExpenseListPage, RecipeListPage, ShoppinglistPage } from './feature_views';
 import { HouseholdPage } from './household_page';
 import type { HouseholdHolders } from './household_providers';
-import {
-  FakeAuthCubit,
-  holdersFor,
-  renderHouseholdPage,
-  settle,
-} from './household_test_utils';
+import { FakeAuthCubit, holdersFor, renderHouseholdPage, settle } from './household_test_utils';
 
 const { items, recipes, planner, balances, more } = ViewsEnum;
 
@@ -253,6 +248,48 @@ describe('entries lead to their views by identity', () => {
   });
 });
 
+describe('the drawer’s and the sheet’s other entries', () => {
+  it.each([
+    { where: 'drawer', result: UpdateEnum.updated, refreshed: 1 },
+    { where: 'drawer', result: UpdateEnum.unchanged, refreshed: 0 },
+    { where: 'sheet', result: UpdateEnum.updated, refreshed: 1 },
+    { where: 'sheet', result: undefined, refreshed: 0 },
+  ])('$where: the profile, returning $result', async ({ where, result, refreshed }) => {
+    const r = await renderFrame({ screen: where === 'drawer' ? 'desktop' : 'phone' });
+    r.navigation.nextResult = result;
+    let panel: HTMLElement;
+    if (where === 'drawer') panel = screen.getByTestId('household-permanent-drawer');
+    else {
+      await tapEntry('phone', 'More');
+      panel = await screen.findByTestId('more-page');
+    }
+    fireEvent.click(within(panel).getByRole('button', { name: 'Profile' }));
+    await settle();
+    expect(r.navigation.pushed.at(-1)?.location).toBe('/settings/account');
+    expect(r.auth.userRefreshes).toBe(refreshed);
+  });
+
+  it.each(['drawer', 'sheet'] as const)(
+    '%s: settings with the household, and the list',
+    async (where) => {
+      const h = household();
+      const r = await renderFrame({
+        screen: where === 'drawer' ? 'desktop' : 'phone',
+        household: h,
+      });
+      const panel = async () => {
+        if (where === 'drawer') return screen.getByTestId('household-permanent-drawer');
+        await tapEntry('phone', 'More');
+        return screen.findByTestId('more-page');
+      };
+      fireEvent.click(within(await panel()).getByRole('button', { name: 'Settings' }));
+      expect(r.navigation.pushed.at(-1)).toEqual({ location: '/settings', extra: h });
+      fireEvent.click(within(await panel()).getByRole('button', { name: 'Switch household' }));
+      expect(r.navigation.went.at(-1)?.location).toBe('/household');
+    },
+  );
+});
+
 describe('a household with the expenses off', () => {
   const off = household({ featureExpenses: false });
 
@@ -383,6 +420,40 @@ describe('the household read', () => {
     await tapEntry('phone', 'More');
     const sheet = await screen.findByTestId('more-page');
     expect(within(sheet).queryByRole('button', { name: 'Edit' }) !== null).toBe(edit);
+  });
+});
+
+describe('offline', () => {
+  it.each([
+    { name: 'online with a photo', online: true, image: 'house.png', icon: 'more-photo' },
+    { name: 'online without a photo', online: true, image: null, icon: 'HouseRoundedIcon' },
+    {
+      name: 'offline with a photo',
+      online: false,
+      image: 'house.png',
+      icon: 'CloudOffRoundedIcon',
+    },
+  ])('the `more` entry $name', async ({ online, image, icon }) => {
+    await renderFrame({
+      screen: 'phone',
+      household: household({ image }),
+      auth: online ? new FakeAuthCubit() : FakeAuthCubit.offline(),
+    });
+    const entry = within(screen.getByTestId('household-bottom-bar')).getByLabelText('More');
+    expect(within(entry).getByTestId(icon)).toBeInTheDocument();
+  });
+
+  it.each([
+    { online: true, icon: 'PersonIcon' },
+    { online: false, icon: 'CloudOffRoundedIcon' },
+  ])('the drawer’s profile entry, online $online', async ({ online, icon }) => {
+    await renderFrame({
+      screen: 'desktop',
+      auth: online ? new FakeAuthCubit() : FakeAuthCubit.offline(),
+    });
+    const drawer = screen.getByTestId('household-permanent-drawer');
+    const profile = within(drawer).getByRole('button', { name: 'Profile' });
+    expect(within(profile).getByTestId(icon)).toBeInTheDocument();
   });
 });
 
