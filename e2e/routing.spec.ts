@@ -44,13 +44,15 @@ async function signIn(page: Page, control: ServerControl): Promise<void> {
 }
 
 /** The demo user's first household with one of its recipes. */
-async function homeWithRecipe(control: ServerControl): Promise<{ home: number; recipe: number }> {
+async function homeWithRecipe(
+  control: ServerControl,
+): Promise<{ home: number; name: string; recipe: number }> {
   const [first] = await control.households();
   if (!first) throw new Error('no household');
   const state = await control.householdState(first.id);
   const recipe = state?.recipes[0]?.id;
   if (typeof recipe !== 'number') throw new Error('no recipe');
-  return { home: first.id, recipe };
+  return { home: first.id, name: first.name, recipe };
 }
 
 /** The title of the page on top, once the others have left. */
@@ -61,7 +63,7 @@ test('a deep link opened signed out leads to sign-in and then back to it', async
   page,
   control,
 }, info) => {
-  const { home } = await homeWithRecipe(control);
+  const { home, name } = await homeWithRecipe(control);
   await page.goto(`/household/${home}/planner`);
   await hooksReady(page);
   await expect(title(page, 'Welcome back')).toBeVisible();
@@ -71,7 +73,7 @@ test('a deep link opened signed out leads to sign-in and then back to it', async
   await signIn(page, control);
   await expect(page).toHaveURL(new RegExp(`/household/${home}/planner$`));
   await expect(title(page, 'Meal planner')).toBeVisible();
-  await expect(page.getByTestId('frame-household')).toHaveText(`Household ${home}`);
+  await expect(page.getByRole('navigation', { name })).toBeVisible();
   expect(await hook(page, 'router', 'initialLocation')).toBe('/');
   expect(await hook(page, 'storage', 'readPreference', 'int', 'lastHouseholdId')).toEqual({
     value: home,
@@ -143,10 +145,10 @@ test('a shared recipe opens on its own without a last household, and again after
 test('a password reset link opened signed out keeps its page', async ({ page }, info) => {
   await page.goto('/reset-password?t=reset-token-1');
   await hooksReady(page);
-  await expect(title(page, 'Reset password')).toBeVisible();
+  await expect(page.getByLabel('Repeat password')).toBeVisible();
   await expect(page).toHaveURL(/\/reset-password/);
   await page.waitForTimeout(300);
-  await expect(title(page, 'Reset password')).toBeVisible();
+  await expect(page.getByLabel('Repeat password')).toBeVisible();
   expect(await hook(page, 'router', 'initialLocation')).toBe('/');
   await shot(page, info, 'reset-password');
 });
@@ -215,9 +217,7 @@ test('a bare household path opens the first switched-on view of the household gi
     planner: false,
   });
   await expect(page).toHaveURL(new RegExp(`/household/${home}/balances$`));
-  await expect(page.getByTestId('frame-household')).toHaveText(
-    `Household ${home}: Household ${home}`,
-  );
+  await expect(title(page, 'Balances')).toBeVisible();
 
   await page.goto(`/household/${home}`);
   await hooksReady(page);

@@ -338,6 +338,11 @@ export function requestTutorialAfterSignIn(): void {
   tutorialRequested = true;
 }
 
+/** Drops the request: the sign-up or onboarding did not sign in. */
+export function cancelTutorialAfterSignIn(): void {
+  tutorialRequested = false;
+}
+
 /** Forgets the initial location and the tutorial request (tests). */
 export function resetSessionNavigation(): void {
   initialLocation = null;
@@ -498,7 +503,7 @@ export interface RoutePages {
 export const routePages: RoutePages = {
   SetupPage: lazy(() => import('./pages/setup_page').then((m) => ({ default: m.SetupPage }))),
   OnboardingPage: lazy(() =>
-    import('./pages/placeholders/onboarding_page').then((m) => ({ default: m.OnboardingPage })),
+    import('./pages/onboarding_page').then((m) => ({ default: m.OnboardingPage })),
   ),
   LoginPage: lazy(() => import('./pages/login_page').then((m) => ({ default: m.LoginPage }))),
   LoginRedirectPage: lazy(() =>
@@ -506,9 +511,7 @@ export const routePages: RoutePages = {
       default: m.LoginRedirectPage,
     })),
   ),
-  SignupPage: lazy(() =>
-    import('./pages/placeholders/signup_page').then((m) => ({ default: m.SignupPage })),
-  ),
+  SignupPage: lazy(() => import('./pages/signup_page').then((m) => ({ default: m.SignupPage }))),
   UnsupportedPage: lazy(() =>
     import('./pages/unsupported_page').then((m) => ({ default: m.UnsupportedPage })),
   ),
@@ -575,17 +578,17 @@ export const routePages: RoutePages = {
     })),
   ),
   EmailConfirmPage: lazy(() =>
-    import('./pages/placeholders/email_confirm_page').then((m) => ({
+    import('./pages/email_confirm_page').then((m) => ({
       default: m.EmailConfirmPage,
     })),
   ),
   PasswordResetPage: lazy(() =>
-    import('./pages/placeholders/password_reset_page').then((m) => ({
+    import('./pages/password_reset_page').then((m) => ({
       default: m.PasswordResetPage,
     })),
   ),
   PasswordForgotPage: lazy(() =>
-    import('./pages/placeholders/password_forgot_page').then((m) => ({
+    import('./pages/password_forgot_page').then((m) => ({
       default: m.PasswordForgotPage,
     })),
   ),

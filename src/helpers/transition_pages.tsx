@@ -119,6 +119,8 @@ const fill: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   transformOrigin: 'center',
+  // the page's own layers (a field's floating label) stay below the pages above it
+  isolation: 'isolate',
 };
 
 export interface TransitionPageProps {

@@ -6,7 +6,12 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { AuthCubitContext, ServerInfoCubitContext } from '../app_providers';
-import { type AuthCubit, type AuthState, Unauthenticated } from '../cubits/auth_cubit';
+import {
+  type AuthCubit,
+  type AuthState,
+  Authenticated,
+  Unauthenticated,
+} from '../cubits/auth_cubit';
 import { Cubit } from '../cubits/cubit';
 import {
   ConnectedServerInfoState,
@@ -16,6 +21,8 @@ import {
   type ServerInfoState,
 } from '../cubits/server_info_cubit';
 import { AppLocalizationsProvider } from '../l10n_provider';
+import { User } from '../models/user';
+import { attachSessionNavigation, resetSessionNavigation } from '../router';
 import { AppThemes } from '../styles/themes';
 import { englishTexts } from '../widgets/kit_test_utils';
 import { type PageNavigator, PageNavigatorContext } from '../widgets/page_navigator';
@@ -128,4 +135,23 @@ export async function renderAccountPage(
   );
   const result = render(ui, { wrapper: Providers, reactStrictMode: setup.strict ?? false });
   return Object.assign(result, { auth, nav });
+}
+
+/**
+ * True when the session navigation, reaching a signed-in page now, pushes the tutorial above it
+ * (the request is then used up). The navigation's initial location and request are reset after.
+ */
+export async function sessionNavigationShowsTutorial(): Promise<boolean> {
+  const session = new Cubit<AuthState>(new Unauthenticated());
+  const pushed: string[] = [];
+  const stop = attachSessionNavigation(
+    session,
+    { go: () => undefined, push: (l) => (pushed.push(l), Promise.resolve(undefined)) },
+    () => Promise.resolve(null),
+  );
+  session.emit(new Authenticated(new User({ id: 1, username: 'kim', name: 'Kim' })));
+  await new Promise((r) => setTimeout(r, 0));
+  stop();
+  resetSessionNavigation();
+  return pushed.includes('/tutorial');
 }

@@ -2,12 +2,16 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Authenticated, Loading, Onboarding, Unauthenticated } from '../cubits/auth_cubit';
-import { cancelTutorialAfterSignIn, takeTutorialRequest } from '../helpers/tutorial_request';
+import { resetSessionNavigation } from '../router';
 import { User } from '../models/user';
-import { renderAccountPage, ScriptedAuthCubit } from './account_pages_test_utils';
+import {
+  renderAccountPage,
+  ScriptedAuthCubit,
+  sessionNavigationShowsTutorial,
+} from './account_pages_test_utils';
 import { OnboardingPage } from './onboarding_page';
 
-afterEach(() => cancelTutorialAfterSignIn());
+afterEach(() => resetSessionNavigation());
 
 function onboardingAuth(result: 'signed in' | 'refused' = 'signed in') {
   const auth = new ScriptedAuthCubit(new Onboarding());
@@ -45,7 +49,7 @@ describe('the onboarding page', () => {
     expect(auth.onboard.mock.calls[0]?.slice(0, 3)).toEqual(['firstadmin', 'First', 'pass1']);
     // the tutorial waits for the session navigation's arrival on the signed-in page
     expect(nav.pushed).toEqual([]);
-    expect(takeTutorialRequest()).toBe(true);
+    expect(await sessionNavigationShowsTutorial()).toBe(true);
   });
 
   it('sends nothing while a field is invalid', async () => {
@@ -70,7 +74,7 @@ describe('the onboarding page', () => {
     await user.click(start());
     await act(() => Promise.resolve());
     expect(auth.onboard).toHaveBeenCalledTimes(1);
-    expect(takeTutorialRequest()).toBe(false);
+    expect(await sessionNavigationShowsTutorial()).toBe(false);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

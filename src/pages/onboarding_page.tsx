@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useRef } from 'react';
 import { useAuthCubit } from '../app_providers';
 import { Authenticated } from '../cubits/auth_cubit';
-import { cancelTutorialAfterSignIn, requestTutorialAfterSignIn } from '../helpers/tutorial_request';
+import { cancelTutorialAfterSignIn, requestTutorialAfterSignIn } from '../router';
 import { useAppLocalizations } from '../l10n_provider';
 import { LoadingElevatedButton } from '../widgets/loading_elevated_button';
 import { CreateUserFormFields } from '../widgets/settings/create_user_form_fields';

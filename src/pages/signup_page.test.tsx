@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Authenticated } from '../cubits/auth_cubit';
 import { DisconnectedServerInfoState, type ServerInfoState } from '../cubits/server_info_cubit';
-import { cancelTutorialAfterSignIn, takeTutorialRequest } from '../helpers/tutorial_request';
+import { resetSessionNavigation } from '../router';
 import { User } from '../models/user';
 import { blendOver, cssColor } from '../styles/color_scheme';
 import { AppThemes, brandColor } from '../styles/themes';
@@ -13,13 +13,14 @@ import {
   renderAccountPage,
   ScriptedAuthCubit,
   serverInfo,
+  sessionNavigationShowsTutorial,
 } from './account_pages_test_utils';
 import { SignupPage, signupErrorMessage, signupIllustrationSvg } from './signup_page';
 
 type User_ = ReturnType<typeof userEvent.setup>;
 
 afterEach(() => {
-  cancelTutorialAfterSignIn();
+  resetSessionNavigation();
   setScreen(390, 844, true);
 });
 
@@ -115,7 +116,7 @@ describe('the sign-up page', () => {
     expect(screen.getByLabelText('Password')).toHaveValue('pass');
     await act(() => new Promise((r) => setTimeout(r, 5)));
     expect(nav.went).toEqual([]);
-    expect(takeTutorialRequest()).toBe(false);
+    expect(await sessionNavigationShowsTutorial()).toBe(false);
   });
 
   it('comes back at "/register" when the refusal arrives after the page was left', async () => {
@@ -152,7 +153,7 @@ describe('the sign-up page', () => {
     await fillValid(user);
     await create(user);
     await act(() => new Promise((r) => setTimeout(r, 5)));
-    expect(takeTutorialRequest()).toBe(true);
+    expect(await sessionNavigationShowsTutorial()).toBe(true);
     expect(nav.pushed).toEqual([]);
   });
 
@@ -161,7 +162,7 @@ describe('the sign-up page', () => {
     await renderAccountPage(<SignupPage />);
     await fillValid(user);
     await create(user);
-    expect(takeTutorialRequest()).toBe(false);
+    expect(await sessionNavigationShowsTutorial()).toBe(false);
   });
 
   it.each([

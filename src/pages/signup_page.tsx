@@ -10,7 +10,7 @@ import { useCubit } from '../cubits/use_cubit';
 import type { AppLocalizations } from '../gen/l10n/app_localizations';
 import type { MarkdownStyleSheet } from '../helpers/markdown_style_sheet_extension';
 import { textStyleOf } from '../helpers/markdown_style_sheet_extension';
-import { cancelTutorialAfterSignIn, requestTutorialAfterSignIn } from '../helpers/tutorial_request';
+import { cancelTutorialAfterSignIn, requestTutorialAfterSignIn } from '../router';
 import { isValidUrl } from '../helpers/url_launcher';
 import { useAppLocalizations } from '../l10n_provider';
 import { HarbourElmColorMapper, svgDataUrl } from '../styles/color_mapper';
