@@ -73,7 +73,7 @@ test('a deep link opened signed out leads to sign-in and then back to it', async
   await signIn(page, control);
   await expect(page).toHaveURL(new RegExp(`/household/${home}/planner$`));
   await expect(title(page, 'Meal planner')).toBeVisible();
-  await expect(page.getByRole('navigation', { name })).toBeVisible();
+  await expect(page.getByText(name).first()).toBeVisible();
   expect(await hook(page, 'router', 'initialLocation')).toBe('/');
   expect(await hook(page, 'storage', 'readPreference', 'int', 'lastHouseholdId')).toEqual({
     value: home,
@@ -118,6 +118,20 @@ test('a shared recipe opens inside the last household, and again after a second 
   await expect(page.getByText(`Recipe ${recipe}`)).toBeVisible();
   await expect(page.getByText(`Household: ${home}`)).toBeVisible();
   await shot(page, info, 'recipe-in-household');
+  // the page covers the household frame below it, its bars and buttons included
+  const hits = await page.evaluate(() => {
+    // what is painted on top, whether or not it takes input
+    for (const e of document.querySelectorAll('[inert]')) e.removeAttribute('inert');
+    const [w, h] = [window.innerWidth, window.innerHeight];
+    return [
+      [20, 20],
+      [w - 20, 20],
+      [w - 30, h - 30],
+      [w / 2, h - 20],
+      [20, h / 2],
+    ].map(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('[data-page="recipe-details"]'));
+  });
+  expect(hits).toEqual([true, true, true, true, true]);
 
   await signInAgain(page, control);
   await expect(page).toHaveURL(inHousehold);

@@ -666,6 +666,8 @@ function Plain({ name, children }: { name: string; children: ReactNode }) {
   );
 }
 
+// Each page is a stacking context of its own: what it raises (a fixed button, a docked
+// drawer) stays below the pages drawn over it.
 const fillLayer: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -673,6 +675,7 @@ const fillLayer: CSSProperties = {
   flexDirection: 'column',
   overflow: 'auto',
   pointerEvents: 'auto',
+  isolation: 'isolate',
 };
 
 /** The key of the route matched below `parent` at the layer's location, or null. */
@@ -1135,9 +1138,15 @@ const layerStyle: CSSProperties = {
   overflow: 'hidden',
   display: 'flex',
   flexDirection: 'column',
+  isolation: 'isolate',
 };
 
-const portalStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+const portalStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  pointerEvents: 'none',
+  zIndex: 1,
+};
 
 function LayerView({ layer, top }: { layer: StackLayer; top: boolean }) {
   const [portal, setPortal] = useState<HTMLDivElement | null>(null);
