@@ -248,6 +248,11 @@ describe('the page stack', () => {
     await waitFor(() => expect(path()).toBe('/household/1/recipes/details/3'));
     expect(screen.getByTestId('frame-household')).toBe(frame);
     await waitFor(() => expect(frame.closest('[data-layer]')).not.toHaveAttribute('inert'));
+
+    // another household is another frame
+    nav.go('/household/2/items');
+    await screen.findByText('Household 2');
+    await waitFor(() => expect(frame).not.toBeInTheDocument());
   });
 
   it('a page above its parent route leaves the parent below, out of reach', async () => {
