@@ -222,6 +222,22 @@ describe('sheets and dialogs', () => {
     expect(locations()).toEqual(['/c']);
   });
 
+  it('the address follows a "go" that closed one first, also past a route loader', async () => {
+    // as the app's root route: every navigation waits for its loader
+    router = createBrowserRouter([
+      { path: '*', loader: () => null, shouldRevalidate: () => true, element: null },
+    ]);
+    nav = new NavigationService(router, { backTimeoutMs: 2000 });
+    await landed('/a');
+    nav.openOverlay(vi.fn());
+    await waitFor(() => expect(historyIndex()).toBe(1));
+    nav.go('/c');
+    await landed('/c');
+    await waitFor(() => expect(window.location.pathname).toBe('/c'));
+    expect(historyIndex()).toBe(0);
+    expect(locations()).toEqual(['/c']);
+  });
+
   it('Back steps over the entry of one that closed while covered', async () => {
     start();
     await landed('/a');

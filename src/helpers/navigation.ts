@@ -576,7 +576,8 @@ export class NavigationService implements PageNavigator {
     if (this.ownBacks === 0) {
       if (this.backTimer !== null) clearTimeout(this.backTimer);
       this.backTimer = null;
-      this.flushQueue();
+      // after the router's notification: a navigation started inside it loses its kind
+      queueMicrotask(() => this.flushQueue());
     }
   }
 
