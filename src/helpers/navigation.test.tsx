@@ -21,6 +21,10 @@ function reload(options: NavigationOptions = {}): NavigationService {
 }
 
 const locations = () => nav.stack.map((e) => e.location);
+const extraAt = (i: number) => {
+  const e = nav.stack.at(i);
+  return e?.kind === 'route' ? e.extra : undefined;
+};
 const historyIndex = () => (window.history.state as { idx: number }).idx;
 
 async function landed(location: string): Promise<void> {
@@ -120,13 +124,13 @@ describe('objects passed with a navigation', () => {
     const household = { id: 4 };
     void nav.push('/b', household);
     await landed('/b');
-    expect(nav.stack.at(-1)?.extra).toBe(household);
+    expect(extraAt(-1)).toBe(household);
     window.history.back();
     await landed('/a');
-    expect(nav.stack.at(-1)?.extra).toBeUndefined();
+    expect(extraAt(-1)).toBeUndefined();
     window.history.forward();
     await landed('/b');
-    expect(nav.stack.at(-1)?.extra).toBe(household);
+    expect(extraAt(-1)).toBe(household);
   });
 
   it('are gone after a reload, while the location and the depth stay', async () => {
@@ -139,7 +143,7 @@ describe('objects passed with a navigation', () => {
     reload();
     await landed('/c');
     expect(locations()).toEqual(['/c']);
-    expect(nav.stack[0]?.extra).toBeUndefined();
+    expect(extraAt(0)).toBeUndefined();
     expect(nav.canPop()).toBe(true);
     expect(nav.pop()).toBe(true);
     await landed('/b');

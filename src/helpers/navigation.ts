@@ -455,7 +455,8 @@ export class NavigationService implements PageNavigator {
   /** Runs now, or after the service's own Back has landed. */
   private whenIdle(run: () => void): void {
     if (this.disposed) return;
-    if (this.ownBacks > 0) this.queue.push(run);
+    // Behind the queue too: what was asked for first goes first.
+    if (this.ownBacks > 0 || this.queue.length > 0) this.queue.push(run);
     else run();
   }
 
