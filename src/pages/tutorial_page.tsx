@@ -195,7 +195,17 @@ export function TutorialPage() {
             >
               {recipeSource}
             </Box>
-            <Divider orientation="vertical" flexItem={false} sx={{ width: 60, height: 120 }} />
+            <Box
+              sx={{
+                width: 60,
+                height: 120,
+                flex: 'none',
+                display: 'flex',
+                justifyContent: 'center',
+              }}
+            >
+              <Divider orientation="vertical" />
+            </Box>
             <Box sx={{ flex: 1, minWidth: 0 }} data-testid="tutorial-rendered">
               <HarbourElmMarkdownBody
                 data={recipeSource}

@@ -18,7 +18,7 @@ import {
 } from '../../cubits/household_cubit';
 import { useCubit } from '../../cubits/use_cubit';
 import { ViewsEnum } from '../../enums/views_enum';
-import { useBackClosable, useNavigator, usePageAbovePopped } from '../../helpers/navigation';
+import { useNavigator, usePageAbovePopped } from '../../helpers/navigation';
 import { useAppLocalizations } from '../../l10n_provider';
 import type { Household } from '../../models/household';
 import { lifecycle } from '../../platform/lifecycle';
@@ -37,6 +37,7 @@ import { HouseholdDrawer } from './household_drawer';
 import { HouseholdNavigationRail } from './household_navigation_rail';
 import { HouseholdProviders, type HouseholdHolders } from './household_providers';
 import { MorePage } from './more_page';
+import { useOverlayEntry } from './overlay_entry';
 import { currentViewOf, firstViewOf, viewLocation, visibleViews } from './views';
 
 export interface HouseholdPageProps {
@@ -123,8 +124,17 @@ export function HouseholdPage({
   }, [path]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
-  useBackClosable(drawerOpen && screenType !== 'desktop', () => setDrawerOpen(false));
-  useBackClosable(moreOpen, () => setMoreOpen(false));
+  const releaseDrawer = useOverlayEntry(drawerOpen, () => setDrawerOpen(false));
+  const releaseMore = useOverlayEntry(moreOpen, () => setMoreOpen(false));
+  // before a navigation from the drawer or the sheet: their history entry goes first
+  const closeDrawer = () => {
+    releaseDrawer();
+    setDrawerOpen(false);
+  };
+  const closeMore = () => {
+    releaseMore();
+    setMoreOpen(false);
+  };
 
   const views = visibleViews(state.household);
   const current = currentViewOf(views, path);
@@ -218,7 +228,14 @@ export function HouseholdPage({
       data-testid="household-bottom-bar"
       value={current ?? false}
       onChange={(_, view: ViewsEnum) => tap(view, current)}
-      sx={{ flex: 'none', pb: 'env(safe-area-inset-bottom)', height: 'auto', minHeight: 70 }}
+      sx={{
+        flex: 'none',
+        pb: 'env(safe-area-inset-bottom)',
+        height: 'auto',
+        minHeight: 70,
+        borderTop: 1,
+        borderColor: 'divider',
+      }}
     >
       {views.slice(0, 5).map((view) => {
         const selected = view === current;
@@ -296,22 +313,16 @@ export function HouseholdPage({
         anchor="left"
         open={drawerOpen}
         onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
+        onClose={closeDrawer}
         disableSwipeToOpen={screenType === 'desktop'}
         slotProps={{ paper: { sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16 } } }}
       >
-        <HouseholdDrawer
-          current={current}
-          views={views}
-          onTap={tap}
-          modal
-          onClose={() => setDrawerOpen(false)}
-        />
+        <HouseholdDrawer current={current} views={views} onTap={tap} modal onClose={closeDrawer} />
       </SwipeableDrawer>
       <Drawer
         anchor="bottom"
         open={moreOpen}
-        onClose={() => setMoreOpen(false)}
+        onClose={closeMore}
         slotProps={{
           paper: {
             sx: {
@@ -324,7 +335,7 @@ export function HouseholdPage({
           },
         }}
       >
-        <MorePage close={() => setMoreOpen(false)} />
+        <MorePage close={closeMore} />
       </Drawer>
     </HouseholdProviders>
   );
