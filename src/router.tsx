@@ -64,6 +64,7 @@ import { valueEquals } from './models/equality';
 import { Expense } from './models/expense';
 import { Household } from './models/household';
 import { Recipe } from './models/recipe';
+import { firstViewOf } from './pages/household_page/views';
 import { PageNotFound } from './pages/page_not_found';
 import { SplashPage } from './pages/splash_page';
 import { debugLog } from './services/api/debug_log';
@@ -177,29 +178,11 @@ export function recipeQueryFlags(query: URLSearchParams): RecipeQueryFlags {
 }
 
 /**
- * The views of a household in its order that are switched on and have a route: never `more`,
- * never a view whose feature is off (an absent flag counts as on).
+ * The view a household opens on: its first switched-on view that has a route (never `more`,
+ * never a view whose feature is off), else items.
  */
-export function routedViews(household: Household | null): ViewsEnum[] {
-  const order = household?.viewOrdering?.length ? household.viewOrdering : ViewsEnum.values;
-  const out: ViewsEnum[] = [];
-  for (const v of order) {
-    if (v === ViewsEnum.more || out.includes(v)) continue;
-    if (v === ViewsEnum.planner && household?.featurePlanner === false) continue;
-    if (v === ViewsEnum.balances && household?.featureExpenses === false) continue;
-    out.push(v);
-  }
-  return out;
-}
-
-/** The view a household opens on: its first routed view, else items. */
 export function firstRoutedView(household: Household | null): ViewsEnum {
-  return routedViews(household)[0] ?? ViewsEnum.items;
-}
-
-/** Where a household opens: "/household/<id>/<first view>". */
-export function householdLocation(household: Household): string {
-  return `/household/${household.id}/${firstRoutedView(household)}`;
+  return household === null ? ViewsEnum.items : firstViewOf(household);
 }
 
 // ---- redirects ----------------------------------------------------------------------------
