@@ -13,9 +13,8 @@ import { textStyleOf } from '../helpers/markdown_style_sheet_extension';
 import { cancelTutorialAfterSignIn, requestTutorialAfterSignIn } from '../router';
 import { isValidUrl } from '../helpers/url_launcher';
 import { useAppLocalizations } from '../l10n_provider';
-import { HarbourElmColorMapper, svgDataUrl } from '../styles/color_mapper';
-import { blendOver, type ColorScheme, cssColor } from '../styles/color_scheme';
-import { brandColor } from '../styles/themes';
+import { blendOver, type ColorScheme } from '../styles/color_scheme';
+import { IllustrationPanel, recolourIllustration } from '../widgets/login_illustration';
 import { LoadingFilledButton } from '../widgets/loading_filled_button';
 import { HarbourElmMarkdownBody } from '../widgets/markdown_body';
 import { usePageNavigator } from '../widgets/page_navigator';
@@ -72,60 +71,23 @@ const palette = {
   dark: { tint: '#FFD28D', accent: '#FFBE5C', deep: '#D3823D' },
 } as const;
 
-function replaceAll(svg: string, colour: string, by: string): string {
-  return svg.split(colour).join(by).split(colour.toLowerCase()).join(by);
-}
-
 /**
- * The welcoming illustration for a colour scheme: each of its own colours goes through the brand
- * colour, which `HarbourElmColorMapper` replaces by a colour of the scheme: the tint by a light
- * primary over the panel, the accent by the primary, the dark accent by a deeper primary.
+ * The welcoming illustration for a colour scheme: the tint becomes a light primary over the
+ * panel, the dark accent a deeper primary and the accent the primary itself.
  */
 export function signupIllustrationSvg(scheme: ColorScheme, panel: number): string {
   const dark = scheme.brightness === 'dark';
   const own = dark ? palette.dark : palette.light;
-  const brand = cssColor(brandColor);
-  const steps: readonly [string, number][] = [
+  return recolourIllustration(dark ? templateDark : templateLight, [
     [own.tint, blendOver(panel, scheme.primary, 0.45)],
     [own.deep, blendOver(scheme.primary, scheme.onPrimaryContainer, 0.4)],
     // last: a primary that is the brand colour itself is then left alone
     [own.accent, scheme.primary],
-  ];
-  let svg = dark ? templateDark : templateLight;
-  for (const [colour, replacement] of steps) {
-    svg = new HarbourElmColorMapper(replacement).mapSvg(replaceAll(svg, colour, brand));
-  }
-  return svg;
+  ]);
 }
 
 function SignupIllustration() {
-  const theme = useTheme();
-  const scheme = theme.colorSchemeArgb;
-  const panel = scheme.surfaceContainer;
-  const src = useMemo(() => svgDataUrl(signupIllustrationSvg(scheme, panel)), [scheme, panel]);
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        borderRadius: '25px',
-        bgcolor: cssColor(panel),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        p: 4,
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box
-        component="img"
-        src={src}
-        alt=""
-        aria-hidden="true"
-        sx={{ width: '100%', maxWidth: 520, maxHeight: '100%', objectFit: 'contain' }}
-      />
-    </Box>
-  );
+  return <IllustrationPanel svgFor={signupIllustrationSvg} />;
 }
 
 // ---- the page ---------------------------------------------------------------------------------

@@ -23,27 +23,40 @@ function replaceAll(svg: string, colour: string, by: string): string {
 }
 
 /**
+ * Recolours an illustration: each of its own colours, in the order given, goes through the brand
+ * colour, which `HarbourElmColorMapper` then replaces by the colour given for it.
+ */
+export function recolourIllustration(svg: string, steps: readonly [string, number][]): string {
+  const brand = cssColor(brandColor);
+  for (const [colour, replacement] of steps) {
+    svg = new HarbourElmColorMapper(replacement).mapSvg(replaceAll(svg, colour, brand));
+  }
+  return svg;
+}
+
+/**
  * The illustration for a colour scheme: its tint becomes a light primary over the panel, then
- * its accent becomes the primary colour. Each goes through the brand colour, which is what
- * `HarbourElmColorMapper` replaces.
+ * its accent becomes the primary colour.
  */
 export function loginIllustrationSvg(scheme: ColorScheme, panel: number): string {
   const dark = scheme.brightness === 'dark';
   const { accent, tint } = dark ? accents.dark : accents.light;
-  const brand = cssColor(brandColor);
-  let svg = dark ? identityDark : identityLight;
-  svg = replaceAll(svg, tint, brand);
-  svg = new HarbourElmColorMapper(blendOver(panel, scheme.primary, tintShare)).mapSvg(svg);
-  svg = replaceAll(svg, accent, brand);
-  return new HarbourElmColorMapper(scheme.primary).mapSvg(svg);
+  return recolourIllustration(dark ? identityDark : identityLight, [
+    [tint, blendOver(panel, scheme.primary, tintShare)],
+    [accent, scheme.primary],
+  ]);
 }
 
-/** The illustration centred on a rounded panel that fills its box. */
-export function LoginIllustration() {
+/** An illustration centred on a rounded panel that fills its box. */
+export function IllustrationPanel({
+  svgFor,
+}: {
+  svgFor: (scheme: ColorScheme, panel: number) => string;
+}) {
   const theme = useTheme();
   const scheme = theme.colorSchemeArgb;
   const panel = scheme.surfaceContainer;
-  const src = useMemo(() => svgDataUrl(loginIllustrationSvg(scheme, panel)), [scheme, panel]);
+  const src = useMemo(() => svgDataUrl(svgFor(scheme, panel)), [svgFor, scheme, panel]);
   return (
     <Box
       sx={{
@@ -67,4 +80,9 @@ export function LoginIllustration() {
       />
     </Box>
   );
+}
+
+/** The sign-in illustration on its panel. */
+export function LoginIllustration() {
+  return <IllustrationPanel svgFor={loginIllustrationSvg} />;
 }
