@@ -1,10 +1,10 @@
 import { Box, Dialog, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { decode, isBlurhashValid } from 'blurhash';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { textStyleOf } from '../helpers/markdown_style_sheet_extension';
 import { PhotoViewPage } from '../pages/photo_view_page';
 import { getImageProvider, useImageSource } from './image_provider';
+import { BlurHashCanvas } from './blur_hash_canvas';
 
 /**
  * CSS custom properties the image app bar sets on its header while it scrolls: the title's
@@ -15,31 +15,6 @@ export const spaceBarShiftVar = '--hb-image-shift';
 export const spaceBarImageOpacityVar = '--hb-image-opacity';
 
 const expandedTitleScale = 1.5;
-
-/** Draws a blur hash into a small canvas that is stretched over its box. */
-function BlurHashCanvas({ hash }: { readonly hash: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    const el = canvas.current;
-    // test environments have no canvas drawing
-    if (el === null || typeof OffscreenCanvas === 'undefined') return;
-    if (!isBlurhashValid(hash).result) return;
-    const ctx = el.getContext('2d');
-    if (ctx === null) return;
-    const image = ctx.createImageData(32, 32);
-    image.data.set(decode(hash, 32, 32));
-    ctx.putImageData(image, 0, 0);
-  }, [hash]);
-  return (
-    <canvas
-      ref={canvas}
-      width={32}
-      height={32}
-      aria-hidden
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-    />
-  );
-}
 
 export interface FlexibleImageSpaceBarProps {
   readonly title: string;

@@ -1,39 +1,11 @@
 import { Box } from '@mui/material';
-import { decode, isBlurhashValid } from 'blurhash';
-import { use, useEffect, useRef, useState } from 'react';
+import { use, useState } from 'react';
 import { NavigationContext } from '../../helpers/navigation';
 import type { Household } from '../../models/household';
 import { HouseholdMemberPage } from '../../pages/household_page/settings_stand_ins';
 import { getImageProvider, useImageSource } from '../image_provider';
 import { AvatarList } from './avatar_list';
-
-/** A blur hash drawn at 32 × 32 and stretched over its box. */
-function BlurHashPlaceholder({ hash }: { readonly hash: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    const el = canvas.current;
-    if (el === null || !isBlurhashValid(hash).result) return;
-    let ctx: CanvasRenderingContext2D | null = null;
-    try {
-      ctx = el.getContext('2d');
-    } catch {
-      // no drawing here (test environments)
-    }
-    if (ctx === null) return;
-    const image = ctx.createImageData(32, 32);
-    image.data.set(decode(hash, 32, 32));
-    ctx.putImageData(image, 0, 0);
-  }, [hash]);
-  return (
-    <canvas
-      ref={canvas}
-      width={32}
-      height={32}
-      aria-hidden
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-    />
-  );
-}
+import { BlurHashCanvas } from '../blur_hash_canvas';
 
 export interface HouseholdImageProps {
   readonly household: Household;
@@ -64,7 +36,7 @@ export function HouseholdImage({ household, openMembers = false }: HouseholdImag
         flex: 'none',
       }}
     >
-      {hash !== '' && <BlurHashPlaceholder hash={hash} />}
+      {hash !== '' && <BlurHashCanvas hash={hash} />}
       {src !== null && (
         <img
           src={src}

@@ -1,0 +1,31 @@
+import { decode, isBlurhashValid } from 'blurhash';
+import { useEffect, useRef } from 'react';
+
+/** A blur hash drawn at 32 × 32 into a canvas stretched over its box. */
+export function BlurHashCanvas({ hash }: { readonly hash: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const el = canvas.current;
+    if (el === null || !isBlurhashValid(hash).result) return;
+    let ctx: CanvasRenderingContext2D | null = null;
+    try {
+      // test environments have no canvas drawing
+      ctx = typeof OffscreenCanvas === 'undefined' ? null : el.getContext('2d');
+    } catch {
+      ctx = null;
+    }
+    if (ctx === null) return;
+    const image = ctx.createImageData(32, 32);
+    image.data.set(decode(hash, 32, 32));
+    ctx.putImageData(image, 0, 0);
+  }, [hash]);
+  return (
+    <canvas
+      ref={canvas}
+      width={32}
+      height={32}
+      aria-hidden
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+    />
+  );
+}
