@@ -12,19 +12,24 @@ export function firstCharacter(text: string): string {
   return Array.from(text)[0] ?? '';
 }
 
-export interface UserCircleAvatarProps {
-  readonly user: Pick<User, 'name' | 'image'>;
-  readonly radius?: number;
-}
-
-/** The first letter of the user's name in a circle, covered by the user's photo once loaded. */
-export function UserCircleAvatar({ user, radius = 20 }: UserCircleAvatarProps) {
-  const image = user.image ?? '';
-  const size = radius * 2;
+/** A name's first character in a circle, covered by an image once loaded. */
+export function ImageCircleAvatar({
+  name,
+  image,
+  size,
+  fontSize,
+  testId,
+}: {
+  readonly name: string;
+  readonly image: string | null;
+  readonly size: number;
+  readonly fontSize: number | string;
+  readonly testId?: string;
+}) {
   return (
-    <Avatar sx={{ width: size, height: size, fontSize: radius }}>
-      {firstCharacter(user.name)}
-      {image !== '' && (
+    <Avatar data-testid={testId} sx={{ width: size, height: size, fontSize, flex: 'none' }}>
+      {firstCharacter(name)}
+      {image !== null && image !== '' && (
         <ProvidedImage
           provider={getImageProvider(image)}
           style={{
@@ -37,5 +42,17 @@ export function UserCircleAvatar({ user, radius = 20 }: UserCircleAvatarProps) {
         />
       )}
     </Avatar>
+  );
+}
+
+export interface UserCircleAvatarProps {
+  readonly user: Pick<User, 'name' | 'image'>;
+  readonly radius?: number;
+}
+
+/** The first letter of the user's name in a circle, covered by the user's photo once loaded. */
+export function UserCircleAvatar({ user, radius = 20 }: UserCircleAvatarProps) {
+  return (
+    <ImageCircleAvatar name={user.name} image={user.image} size={radius * 2} fontSize={radius} />
   );
 }

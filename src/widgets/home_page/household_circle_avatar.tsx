@@ -1,7 +1,5 @@
-import { Avatar } from '@mui/material';
 import type { Household } from '../../models/household';
-import { getImageProvider, ProvidedImage } from '../image_provider';
-import { firstCharacter } from '../user_circle_avatar';
+import { ImageCircleAvatar } from '../user_circle_avatar';
 
 export interface HouseholdCircleAvatarProps {
   readonly household: Household;
@@ -16,26 +14,13 @@ export function HouseholdCircleAvatar({
   radius = 20,
   textScale = 1,
 }: HouseholdCircleAvatarProps) {
-  const image = household.image ?? '';
-  const size = radius * 2;
   return (
-    <Avatar
-      data-testid="household-avatar"
-      sx={{ width: size, height: size, fontSize: `${textScale}rem`, flex: 'none' }}
-    >
-      {firstCharacter(household.name)}
-      {image !== '' && (
-        <ProvidedImage
-          provider={getImageProvider(image)}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-          }}
-        />
-      )}
-    </Avatar>
+    <ImageCircleAvatar
+      testId="household-avatar"
+      name={household.name}
+      image={household.image}
+      size={radius * 2}
+      fontSize={`${textScale}rem`}
+    />
   );
 }
