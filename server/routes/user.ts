@@ -3,7 +3,7 @@ import type { UserRec } from '../db';
 import { Core, hashPassword, newToken } from '../core';
 import { badRequest, notFound } from '../http';
 import { bodyObject, intParam, optBool, optBodyObject, optStr, str } from '../router';
-import type { Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { userJson } from '../wire';
 import { checkEmail, createUser, validNewUser } from './auth';
 
@@ -162,13 +162,19 @@ export function registerUser(core: Core, r: Router): void {
     return { msg: 'OK' };
   });
 
-  r.get('/user/:id', (ctx) => {
+  // The user of the path: the caller, or anyone for a server administrator.
+  const pathUser = (ctx: Ctx) => {
     const auth = Core.user(ctx.auth);
     const id = intParam(ctx, 'id');
     const self = id === auth.user.id;
     if (!self) core.requireServerAdmin(auth);
     const user = core.findUser(id);
     if (!user) throw notFound('User not found');
+    return { auth, id, self, user };
+  };
+
+  r.get('/user/:id', (ctx) => {
+    const { id, self, user } = pathUser(ctx);
     return userJson(user, {
       private: true,
       tokens: self ? core.db.sessions.filter((s) => s.userId === id) : undefined,
@@ -176,22 +182,13 @@ export function registerUser(core: Core, r: Router): void {
   });
 
   r.post('/user/:id', (ctx) => {
-    const auth = Core.user(ctx.auth);
-    const id = intParam(ctx, 'id');
-    const self = id === auth.user.id;
-    if (!self) core.requireServerAdmin(auth);
-    const user = core.findUser(id);
-    if (!user) throw notFound('User not found');
+    const { auth, user } = pathUser(ctx);
     applyUserChanges(core, user, optBodyObject(ctx), auth.user.admin);
     return { msg: 'OK' };
   });
 
   r.delete('/user/:id', (ctx) => {
-    const auth = Core.user(ctx.auth);
-    const id = intParam(ctx, 'id');
-    if (id !== auth.user.id) core.requireServerAdmin(auth);
-    const user = core.findUser(id);
-    if (!user) throw notFound('User not found');
+    const { user } = pathUser(ctx);
     deleteUser(core, user);
     return { msg: 'OK' };
   });
