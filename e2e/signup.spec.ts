@@ -164,7 +164,7 @@ test.describe('e-mail confirmation link', () => {
     const [mail] = await control.emailTokens({ type: 'confirm' });
     await page.goto(`/confirm-email?t=${encodeURIComponent(mail!.token)}`);
     await expect(page.getByText('Email successfully verified!')).toBeVisible();
-    expect(new URL(page.url()).search).toBe('');
+    await expect.poll(() => new URL(page.url()).search).toBe('');
     await shot(page, info, 'confirmed');
     const users = await control.users();
     expect(users.find((u) => u.username === 'mailer')).toMatchObject({ email_verified: true });
@@ -195,7 +195,7 @@ test.describe('password-reset link', () => {
     const token = await resetToken(control, baseURL!, email);
     await page.goto(`/reset-password?t=${encodeURIComponent(token)}`);
     await expect(field(page, 'Repeat password')).toBeVisible();
-    expect(new URL(page.url()).search).toBe('');
+    await expect.poll(() => new URL(page.url()).search).toBe('');
     await field(page, 'Password').fill('fresh-pass');
     await field(page, 'Repeat password').fill('Fresh-pass');
     await page.getByRole('button', { name: 'Save' }).click();
