@@ -46,9 +46,24 @@ const unitOk = run('unit and component tests', bin('vitest'), [
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests;
-  failed += r.numFailedTests + (r.numFailedTestSuites ?? 0);
-  summary.push(`unit: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
-  if (!unitOk && r.numFailedTests === 0 && !r.numFailedTestSuites) failed++;
+  // A file that fails without a failing test (it did not load) counts as one failure.
+  const brokenFiles = r.testResults.filter(
+    (file) => file.status === 'failed' && !file.assertionResults.some((a) => a.status === 'failed'),
+  ).length;
+  failed += r.numFailedTests + brokenFiles;
+  summary.push(`unit: ${r.numPassedTests} passed, ${r.numFailedTests + brokenFiles} failed`);
+  for (const file of r.testResults) {
+    const name = file.name.slice(root.length + 1);
+    if (file.status === 'failed' && !file.assertionResults.some((a) => a.status === 'failed')) {
+      summary.push(`  failed: ${name}: ${String(file.message).split('\n')[0].slice(0, 300)}`);
+    }
+    for (const a of file.assertionResults) {
+      if (a.status !== 'failed') continue;
+      const why = String(a.failureMessages?.[0] ?? '').split('\n')[0].slice(0, 300);
+      summary.push(`  failed: ${name} › ${a.fullName}: ${why}`);
+    }
+  }
+  if (!unitOk && r.numFailedTests + brokenFiles === 0) failed++;
 } else {
   failed++;
   summary.push('unit: no report');
@@ -68,12 +83,23 @@ if (!chromium) {
     PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
   });
   if (existsSync(pwJson)) {
-    const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats;
+    const report = JSON.parse(readFileSync(pwJson, 'utf8'));
+    const s = report.stats;
     const bad = s.unexpected + (s.flaky ?? 0) * 0;
     passed += s.expected + (s.flaky ?? 0);
     failed += bad;
     summary.push(`e2e: ${s.expected + (s.flaky ?? 0)} passed, ${bad} failed, ${s.skipped} skipped`);
     if (!e2eOk && bad === 0) failed++;
+    const walk = (suite, titles) => {
+      for (const spec of suite.specs ?? []) {
+        for (const t of spec.tests ?? []) {
+          if (t.status !== 'unexpected') continue;
+          summary.push(`  failed: [${t.projectName}] ${[...titles, spec.title].join(' › ')} (${spec.file}:${spec.line})`);
+        }
+      }
+      for (const child of suite.suites ?? []) walk(child, suite.title ? [...titles, suite.title] : titles);
+    };
+    for (const suite of report.suites ?? []) walk(suite, []);
   } else {
     failed++;
     summary.push('e2e: no report');

@@ -261,8 +261,9 @@ describe('the page stack', () => {
     void nav.push('/settings/account');
     await screen.findByRole('heading', { name: 'Profile' });
     // the settings page is still there, hidden from input and assistive technology
+    // (the page above marks its parent covered from an effect, so this can land a render later)
     const settingsTitle = screen.getByRole('heading', { name: 'Settings', hidden: true });
-    expect(settingsTitle.closest('[inert]')).not.toBeNull();
+    await waitFor(() => expect(settingsTitle.closest('[inert]')).not.toBeNull());
     expect(screen.queryByRole('heading', { name: 'Settings' })).toBeNull();
   });
 });
