@@ -2,6 +2,7 @@ import { Box, Dialog, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { textStyleOf } from '../helpers/markdown_style_sheet_extension';
+import { useBackClosable } from '../helpers/navigation';
 import { PhotoViewPage } from '../pages/photo_view_page';
 import { getImageProvider, useImageSource } from './image_provider';
 import { BlurHashCanvas } from './blur_hash_canvas';
@@ -49,6 +50,8 @@ export function FlexibleImageSpaceBar({
   const titleStyle = textStyleOf(theme, 'titleLarge');
 
   const openPhoto = () => setPhotoOpen(true);
+  // the browser's Back closes the photo view like any other dialog
+  useBackClosable(photoOpen, () => setPhotoOpen(false));
 
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>

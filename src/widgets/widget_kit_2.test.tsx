@@ -1,7 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import CakeIcon from '@mui/icons-material/Cake';
+import { createBrowserRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
+import { NavigationContext, NavigationService } from '../helpers/navigation';
 import { renderKit } from './kit_test_utils';
 import { type PageNavigator, PageNavigatorContext } from './page_navigator';
 import { SelectableButtonCard } from './selectable_button_card';
@@ -47,6 +49,40 @@ describe('SliverImageAppBar', () => {
     // without a photo the bar is its toolbar, which counts as collapsed
     await waitFor(() => expect(screen.getByText('share true')).toBeInTheDocument());
     expect(actions).toHaveBeenLastCalledWith(true);
+  });
+
+  it('the photo view takes a history entry: Back closes it, and its own button gives the entry back', async () => {
+    window.history.replaceState(null, '', '/recipe');
+    const router = createBrowserRouter([{ path: '*', element: null }]);
+    const nav = new NavigationService(router, { backTimeoutMs: 2000 });
+    const index = () => (window.history.state as { idx: number }).idx;
+    try {
+      await renderKit(
+        <NavigationContext value={nav}>
+          <SliverImageAppBar title="Lasagne" imageUrl="https://example.org/lasagne.jpg" />
+        </NavigationContext>,
+      );
+      const photo = () => screen.getByRole('button', { name: 'Lasagne' });
+      const start = index();
+
+      await userEvent.click(photo());
+      const dialog = await screen.findByRole('dialog');
+      await waitFor(() => expect(index()).toBe(start + 1));
+      act(() => window.history.back());
+      await waitFor(() => expect(dialog).not.toBeInTheDocument());
+      expect(index()).toBe(start);
+      expect(window.location.pathname).toBe('/recipe');
+
+      await userEvent.click(photo());
+      await waitFor(() => expect(index()).toBe(start + 1));
+      const again = screen.getByRole('dialog');
+      await userEvent.click(within(again).getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(again).not.toBeInTheDocument());
+      await waitFor(() => expect(index()).toBe(start));
+    } finally {
+      nav.dispose();
+      router.dispose();
+    }
   });
 
   it.each([
