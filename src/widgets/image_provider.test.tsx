@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../services/api/api_service';
+import { Connection } from '../services/api/connection';
 import {
   buildUrl,
   getImageProvider,
@@ -170,6 +171,37 @@ describe('the image loader', () => {
     await waitFor(() => expect(image('missing')).toBe('blob:image-1'));
     expect(calls).toHaveLength(2);
   });
+
+  it.each([
+    ['renewed', 'access-1', true, ['Bearer access-1', 'Bearer access-2'], 'blob:image-1'],
+    ['not renewed', 'access-1', false, ['Bearer access-1'], null],
+    ['sent without a token', null, true, [null], null],
+  ])(
+    'an upload answered 401, %s: asked again once with the new token only after a renewal',
+    async (_, token, renews, sent, shown) => {
+      await connect(server, token);
+      const api = ApiService.getInstance();
+      let state = Connection.connected;
+      vi.spyOn(api, 'connection', 'get').mockImplementation(() => state);
+      const refresh = vi.spyOn(api, 'refresh').mockImplementation(() => {
+        if (renews) {
+          api.setAccessToken('access-2');
+          state = Connection.authenticated;
+        }
+        return Promise.resolve();
+      });
+      answer = () =>
+        headersOf(calls.at(-1)!).get('authorization') === 'Bearer access-2'
+          ? png()
+          : new Response('', { status: 401 });
+      render(<Images list={[['photo', getImageProvider('p.png')]]} />);
+      await waitFor(() => expect(calls).toHaveLength(sent.length));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(calls.map((c) => headersOf(c).get('authorization'))).toEqual(sent);
+      expect(refresh).toHaveBeenCalledTimes(token === null ? 0 : 1);
+      expect(image('photo')).toBe(shown);
+    },
+  );
 
   it.each([
     ['image/png', 'image/png'],

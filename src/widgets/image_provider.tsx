@@ -6,6 +6,7 @@ import {
   type ImgHTMLAttributes,
 } from 'react';
 import { ApiService, type HttpClient } from '../services/api/api_service';
+import { Connection } from '../services/api/connection';
 
 /** A reference without "/" names a file uploaded to the server. */
 export function isUploadName(reference: string): boolean {
@@ -267,24 +268,38 @@ export class ImageCache {
     if (entry.url === null) return;
     entry.state = 'loading';
     this.setSnapshot(entry, nothing);
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
+      const url = entry.url;
       const client = this.options.httpClient ?? ApiService.httpClient;
-      const res = await client(entry.url, {
-        method: 'GET',
-        headers: this.headersFor(entry),
-        credentials: 'omit',
-        signal: abort.signal,
-      });
-      if (!res.ok) throw new Error(`image answer ${res.status}`);
-      entry.blob = displayableBlob(await res.blob());
+      const fetchOnce = async (headers: Record<string, string>): Promise<Blob | number> => {
+        const abort = new AbortController();
+        const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+        try {
+          const res = await client(url, {
+            method: 'GET',
+            headers,
+            credentials: 'omit',
+            signal: abort.signal,
+          });
+          return res.ok ? await res.blob() : res.status;
+        } finally {
+          clearTimeout(timer);
+        }
+      };
+      const sent = this.headersFor(entry);
+      let got = await fetchOnce(sent);
+      // an expired access token: renew it once and ask again, as server requests do
+      if (got === 401 && sent.Authorization !== undefined) {
+        const api = ApiService.getInstance();
+        await api.refresh();
+        if (api.connection === Connection.authenticated) got = await fetchOnce(this.headersFor(entry));
+      }
+      if (typeof got === 'number') throw new Error(`image answer ${got}`);
+      entry.blob = displayableBlob(got);
       entry.state = 'loaded';
     } catch {
       entry.blob = null;
       entry.state = 'failed';
-    } finally {
-      clearTimeout(timer);
     }
     if (entry.state === 'failed') {
       this.setSnapshot(entry, failure);
