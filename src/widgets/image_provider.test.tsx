@@ -173,12 +173,20 @@ describe('the image loader', () => {
   });
 
   it.each([
-    ['renewed', 'access-1', true, ['Bearer access-1', 'Bearer access-2'], 'blob:image-1'],
-    ['not renewed', 'access-1', false, ['Bearer access-1'], null],
-    ['sent without a token', null, true, [null], null],
+    ['renewed', 'access-1', '', true, ['Bearer access-1', 'Bearer access-2'], 'blob:image-1'],
+    ['not renewed', 'access-1', '', false, ['Bearer access-1'], null],
+    ['sent without a token', null, '', true, [null], null],
+    [
+      'by the target of a redirect',
+      'access-1',
+      'https://cdn.test/p.png',
+      true,
+      ['Bearer access-1'],
+      null,
+    ],
   ])(
     'an upload answered 401, %s: asked again once with the new token only after a renewal',
-    async (_, token, renews, sent, shown) => {
+    async (_, token, answeredBy, renews, sent, shown) => {
       await connect(server, token);
       const api = ApiService.getInstance();
       let state = Connection.connected;
@@ -190,15 +198,17 @@ describe('the image loader', () => {
         }
         return Promise.resolve();
       });
-      answer = () =>
-        headersOf(calls.at(-1)!).get('authorization') === 'Bearer access-2'
-          ? png()
-          : new Response('', { status: 401 });
+      answer = () => {
+        if (headersOf(calls.at(-1)!).get('authorization') === 'Bearer access-2') return png();
+        const refused = new Response('', { status: 401 });
+        Object.defineProperty(refused, 'url', { value: answeredBy });
+        return refused;
+      };
       render(<Images list={[['photo', getImageProvider('p.png')]]} />);
       await waitFor(() => expect(calls).toHaveLength(sent.length));
       await new Promise((r) => setTimeout(r, 0));
       expect(calls.map((c) => headersOf(c).get('authorization'))).toEqual(sent);
-      expect(refresh).toHaveBeenCalledTimes(token === null ? 0 : 1);
+      expect(refresh).toHaveBeenCalledTimes(token !== null && answeredBy === '' ? 1 : 0);
       expect(image('photo')).toBe(shown);
     },
   );

@@ -271,7 +271,10 @@ export class ImageCache {
     try {
       const url = entry.url;
       const client = this.options.httpClient ?? ApiService.httpClient;
-      const fetchOnce = async (headers: Record<string, string>): Promise<Blob | number> => {
+      // the picture, or 'renew' when the server itself refused the token (not a redirect's target)
+      const fetchOnce = async (
+        headers: Record<string, string>,
+      ): Promise<Blob | 'renew' | 'failed'> => {
         const abort = new AbortController();
         const timer = setTimeout(() => abort.abort(), this.timeoutMs);
         try {
@@ -281,7 +284,9 @@ export class ImageCache {
             credentials: 'omit',
             signal: abort.signal,
           });
-          return res.ok ? await res.blob() : res.status;
+          if (res.ok) return await res.blob();
+          const answeredBy = res.url === '' ? url : res.url;
+          return res.status === 401 && originOf(answeredBy) === originOf(url) ? 'renew' : 'failed';
         } finally {
           clearTimeout(timer);
         }
@@ -289,12 +294,13 @@ export class ImageCache {
       const sent = this.headersFor(entry);
       let got = await fetchOnce(sent);
       // an expired access token: renew it once and ask again, as server requests do
-      if (got === 401 && sent.Authorization !== undefined) {
+      if (got === 'renew' && sent.Authorization !== undefined) {
         const api = ApiService.getInstance();
         await api.refresh();
-        if (api.connection === Connection.authenticated) got = await fetchOnce(this.headersFor(entry));
+        if (api.connection === Connection.authenticated)
+          got = await fetchOnce(this.headersFor(entry));
       }
-      if (typeof got === 'number') throw new Error(`image answer ${got}`);
+      if (typeof got === 'string') throw new Error('image not answered');
       entry.blob = displayableBlob(got);
       entry.state = 'loaded';
     } catch {
