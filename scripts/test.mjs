@@ -47,14 +47,15 @@ if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests;
   // A file that fails without a failing test (it did not load) counts as one failure.
-  const brokenFiles = r.testResults.filter(
+  const broken = r.testResults.filter(
     (file) => file.status === 'failed' && !file.assertionResults.some((a) => a.status === 'failed'),
-  ).length;
+  );
+  const brokenFiles = broken.length;
   failed += r.numFailedTests + brokenFiles;
   summary.push(`unit: ${r.numPassedTests} passed, ${r.numFailedTests + brokenFiles} failed`);
   for (const file of r.testResults) {
     const name = file.name.slice(root.length + 1);
-    if (file.status === 'failed' && !file.assertionResults.some((a) => a.status === 'failed')) {
+    if (broken.includes(file)) {
       summary.push(`  failed: ${name}: ${String(file.message).split('\n')[0].slice(0, 300)}`);
     }
     for (const a of file.assertionResults) {
