@@ -14,25 +14,25 @@ export class EmailConfirmSuccessState extends EmailConfirmState {}
 
 export class EmailConfirmErrorState extends EmailConfirmState {}
 
-// A token is single-use: holders made for the same token at the same time share one request.
-const inFlight = new Map<string, Promise<boolean>>();
+// A token is single-use: every holder made for it while the app runs shares its one request.
+// (A render that React discards before showing it still makes a holder, possibly after the
+// answer came; asking again would spend the token and show its refusal.)
+const answers = new Map<string, Promise<boolean>>();
 
 function confirmOnce(token: string): Promise<boolean> {
-  let running = inFlight.get(token);
-  if (running === undefined) {
-    running = (async () => {
+  let answer = answers.get(token);
+  if (answer === undefined) {
+    answer = (async () => {
       try {
         return await ApiService.getInstance().confirmMail(token);
       } catch (e) {
         debugLog(`The e-mail confirmation failed: ${String(e)}`);
         return false;
-      } finally {
-        inFlight.delete(token);
       }
     })();
-    inFlight.set(token, running);
+    answers.set(token, answer);
   }
-  return running;
+  return answer;
 }
 
 /** Confirms an e-mail address with the token of the confirmation mail, once, at construction. */

@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
+import { Suspense, use } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../services/api/api_service';
@@ -38,11 +39,12 @@ describe('the e-mail confirmation page', () => {
   ])('shows progress, then the answer %s as its text', async (answer, text) => {
     const reply = deferred<boolean>();
     const confirm = vi.spyOn(ApiService.prototype, 'confirmMail').mockReturnValue(reply.promise);
-    await renderAccountPage(<EmailConfirmPage token="tok-1" />);
+    const token = `tok-1-${answer}`;
+    await renderAccountPage(<EmailConfirmPage token={token} />);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     reply.resolve(answer);
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(confirm).toHaveBeenCalledExactlyOnceWith('tok-1');
+    expect(confirm).toHaveBeenCalledExactlyOnceWith(token);
   });
 
   it('a failing call reads as a refusal', async () => {
@@ -54,6 +56,32 @@ describe('the e-mail confirmation page', () => {
   it('sends the single-use token once under StrictMode and shows its answer', async () => {
     const confirm = vi.spyOn(ApiService.prototype, 'confirmMail').mockResolvedValue(true);
     await renderAccountPage(<EmailConfirmPage token="tok-3" />, { strict: true });
+    expect(await screen.findByText('Email successfully verified!')).toBeInTheDocument();
+    expect(confirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the token once when the first render is thrown away after the answer came', async () => {
+    // a sibling suspends the first mount until the confirmation has been answered
+    const confirm = vi.spyOn(ApiService.prototype, 'confirmMail').mockResolvedValue(true);
+    const ready = deferred<void>();
+    function Late() {
+      use(ready.promise);
+      return null;
+    }
+    await act(async () => {
+      await renderAccountPage(
+        <Suspense fallback={<p>loading</p>}>
+          <EmailConfirmPage token="tok-6" />
+          <Late />
+        </Suspense>,
+      );
+    });
+    await screen.findByText('loading');
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      ready.resolve();
+      await ready.promise;
+    });
     expect(await screen.findByText('Email successfully verified!')).toBeInTheDocument();
     expect(confirm).toHaveBeenCalledTimes(1);
   });
