@@ -176,6 +176,31 @@ test.describe('status pages', () => {
     await expect(page).toHaveURL(/\/signin$/);
   });
 
+  test.describe('before the worker has cached the app', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('a server gone down still gets its status page, which needs nothing from it', async ({
+      page,
+      harbour,
+      control: _fresh,
+    }) => {
+      await page.goto('/');
+      await expect(welcome(page)).toBeVisible();
+      await harbour.stop();
+      try {
+        await page.evaluate(() => {
+          window.dispatchEvent(new Event('pagehide'));
+          document.dispatchEvent(new Event('visibilitychange'));
+        });
+        await expect(page).toHaveURL(/\/unreachable$/);
+        await expect(page.getByText("Hmmmm… couldn't reach server")).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+      } finally {
+        await harbour.restart();
+      }
+    });
+  });
+
   test('an unsupported server with a cached user offers the offline mode', async ({
     page,
     control,

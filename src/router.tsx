@@ -67,6 +67,8 @@ import { Recipe } from './models/recipe';
 import { firstViewOf } from './pages/household_page/views';
 import { PageNotFound } from './pages/page_not_found';
 import { SplashPage } from './pages/splash_page';
+import { UnreachablePage as UnreachableStatusPage } from './pages/unreachable_page';
+import { UnsupportedPage as UnsupportedStatusPage } from './pages/unsupported_page';
 import { debugLog } from './services/api/debug_log';
 import { PreferenceKeys } from './services/storage/keys';
 import { PreferenceStorage } from './services/storage/preference_storage';
@@ -495,12 +497,9 @@ export const routePages: RoutePages = {
     })),
   ),
   SignupPage: lazy(() => import('./pages/signup_page').then((m) => ({ default: m.SignupPage }))),
-  UnsupportedPage: lazy(() =>
-    import('./pages/unsupported_page').then((m) => ({ default: m.UnsupportedPage })),
-  ),
-  UnreachablePage: lazy(() =>
-    import('./pages/unreachable_page').then((m) => ({ default: m.UnreachablePage })),
-  ),
+  // the pages of a server that cannot serve: in the first chunk, so they need no request
+  UnsupportedPage: UnsupportedStatusPage,
+  UnreachablePage: UnreachableStatusPage,
   TutorialPage: lazy(() =>
     import('./pages/tutorial_page').then((m) => ({ default: m.TutorialPage })),
   ),
