@@ -148,58 +148,43 @@ test.describe('external sign-in', () => {
 });
 
 test.describe('status pages', () => {
-  test('server down: unreachable, then up again: Refresh leads to the sign-in', async ({
-    page,
-    harbour,
-    control: _fresh,
-  }, info) => {
-    await page.goto('/');
-    await expect(welcome(page)).toBeVisible();
-    await harbour.stop();
-    try {
-      // coming back to the app checks the server again
-      await page.evaluate(() => {
-        window.dispatchEvent(new Event('pagehide'));
-        document.dispatchEvent(new Event('visibilitychange'));
+  // Blocked, the worker has cached nothing: what the status page needs cannot come from the
+  // server that is down.
+  for (const worker of ['allow', 'block'] as const) {
+    test.describe(`service worker: ${worker}`, () => {
+      test.use({ serviceWorkers: worker });
+
+      test('server down: unreachable, then up again: Refresh leads to the sign-in', async ({
+        page,
+        harbour,
+        control: _fresh,
+      }, info) => {
+        await page.goto('/');
+        await expect(welcome(page)).toBeVisible();
+        await harbour.stop();
+        try {
+          // coming back to the app checks the server again
+          await page.evaluate(() => {
+            window.dispatchEvent(new Event('pagehide'));
+            document.dispatchEvent(new Event('visibilitychange'));
+          });
+          await expect(page).toHaveURL(/\/unreachable$/);
+          await expect(page.getByText("Hmmmm… couldn't reach server")).toBeVisible();
+          await page.getByRole('button', { name: 'Refresh' }).click();
+          await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled({
+            timeout: 15_000,
+          });
+          await expect(page).toHaveURL(/\/unreachable$/);
+          await shot(page, info, `unreachable-worker-${worker}`);
+        } finally {
+          await harbour.restart();
+        }
+        await page.getByRole('button', { name: 'Refresh' }).click();
+        await expect(welcome(page)).toBeVisible();
+        await expect(page).toHaveURL(/\/signin$/);
       });
-      await expect(page).toHaveURL(/\/unreachable$/);
-      await expect(page.getByText("Hmmmm… couldn't reach server")).toBeVisible();
-      await page.getByRole('button', { name: 'Refresh' }).click();
-      await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled({ timeout: 15_000 });
-      await expect(page).toHaveURL(/\/unreachable$/);
-      await shot(page, info, 'unreachable');
-    } finally {
-      await harbour.restart();
-    }
-    await page.getByRole('button', { name: 'Refresh' }).click();
-    await expect(welcome(page)).toBeVisible();
-    await expect(page).toHaveURL(/\/signin$/);
-  });
-
-  test.describe('before the worker has cached the app', () => {
-    test.use({ serviceWorkers: 'block' });
-
-    test('a server gone down still gets its status page, which needs nothing from it', async ({
-      page,
-      harbour,
-      control: _fresh,
-    }) => {
-      await page.goto('/');
-      await expect(welcome(page)).toBeVisible();
-      await harbour.stop();
-      try {
-        await page.evaluate(() => {
-          window.dispatchEvent(new Event('pagehide'));
-          document.dispatchEvent(new Event('visibilitychange'));
-        });
-        await expect(page).toHaveURL(/\/unreachable$/);
-        await expect(page.getByText("Hmmmm… couldn't reach server")).toBeVisible();
-        await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
-      } finally {
-        await harbour.restart();
-      }
     });
-  });
+  }
 
   test('an unsupported server with a cached user offers the offline mode', async ({
     page,
