@@ -5,7 +5,7 @@ import { textStyleOf } from '../helpers/markdown_style_sheet_extension';
 import { useBackClosable } from '../helpers/navigation';
 import { PhotoViewPage } from '../pages/photo_view_page';
 import { getImageProvider, useImageSource } from './image_provider';
-import { BlurHashCanvas } from './blur_hash_canvas';
+import { BlurHashImage } from './blur_hash_canvas';
 
 /**
  * CSS custom properties the image app bar sets on its header while it scrolls: the title's
@@ -44,7 +44,6 @@ export function FlexibleImageSpaceBar({
   const hasImage = imageUrl !== '';
   const provider = hasImage ? getImageProvider(imageUrl) : null;
   const { src } = useImageSource(provider);
-  const [loaded, setLoaded] = useState<string | null>(null);
   const [photoOpen, setPhotoOpen] = useState(false);
   const scale = `var(${spaceBarScaleVar}, ${isCollapsed ? 1 : expandedTitleScale})`;
   const titleStyle = textStyleOf(theme, 'titleLarge');
@@ -81,26 +80,7 @@ export function FlexibleImageSpaceBar({
             sx={{ position: 'absolute', inset: 0 }}
             style={{ transform: `translateY(var(${spaceBarShiftVar}, 0px))` }}
           >
-            {imageHash !== undefined && imageHash !== null && imageHash !== '' && (
-              <BlurHashCanvas hash={imageHash} />
-            )}
-            {src !== null && (
-              <img
-                src={src}
-                alt=""
-                referrerPolicy="no-referrer"
-                onLoad={() => setLoaded(src)}
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  width: '100%',
-                  height: '100%',
-                  objectFit: 'cover',
-                  opacity: loaded === src ? 1 : 0,
-                  transition: 'opacity 300ms',
-                }}
-              />
-            )}
+            <BlurHashImage src={src} hash={imageHash} />
           </Box>
         </Box>
       )}

@@ -1,11 +1,11 @@
 import { Box } from '@mui/material';
-import { use, useState } from 'react';
+import { use } from 'react';
 import { NavigationContext } from '../../helpers/navigation';
 import type { Household } from '../../models/household';
 import { HouseholdMemberPage } from '../../pages/household_page/settings_stand_ins';
 import { getImageProvider, useImageSource } from '../image_provider';
 import { AvatarList } from './avatar_list';
-import { BlurHashCanvas } from '../blur_hash_canvas';
+import { BlurHashImage } from '../blur_hash_canvas';
 
 export interface HouseholdImageProps {
   readonly household: Household;
@@ -22,8 +22,6 @@ export function HouseholdImage({ household, openMembers = false }: HouseholdImag
       : undefined;
   const image = household.image ?? '';
   const { src } = useImageSource(image === '' ? null : getImageProvider(image));
-  const [loaded, setLoaded] = useState<string | null>(null);
-  const hash = household.imageHash ?? '';
   return (
     <Box
       data-testid="household-image"
@@ -36,24 +34,7 @@ export function HouseholdImage({ household, openMembers = false }: HouseholdImag
         flex: 'none',
       }}
     >
-      {hash !== '' && <BlurHashCanvas hash={hash} />}
-      {src !== null && (
-        <img
-          src={src}
-          alt=""
-          referrerPolicy="no-referrer"
-          onLoad={() => setLoaded(src)}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            opacity: loaded === src ? 1 : 0,
-            transition: 'opacity 300ms ease-in',
-          }}
-        />
-      )}
+      <BlurHashImage src={src} hash={household.imageHash} fade="opacity 300ms ease-in" />
       {household.member !== null && (
         <Box sx={{ position: 'absolute', left: 8, bottom: 8 }}>
           <AvatarList members={household.member} radius={20} onTap={onMembersTap} />
