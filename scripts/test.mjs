@@ -2,7 +2,7 @@
 // Ends with one line "N passed, N failed" over every suite.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { ensureChromium, ensureNodeModules, root } from './ensure.mjs';
 
 ensureNodeModules();
@@ -54,13 +54,15 @@ if (existsSync(vitestJson)) {
   failed += r.numFailedTests + brokenFiles;
   summary.push(`unit: ${r.numPassedTests} passed, ${r.numFailedTests + brokenFiles} failed`);
   for (const file of r.testResults) {
-    const name = file.name.slice(root.length + 1);
+    const name = relative(root, file.name);
     if (broken.includes(file)) {
       summary.push(`  failed: ${name}: ${String(file.message).split('\n')[0].slice(0, 300)}`);
     }
     for (const a of file.assertionResults) {
       if (a.status !== 'failed') continue;
-      const why = String(a.failureMessages?.[0] ?? '').split('\n')[0].slice(0, 300);
+      const why = String(a.failureMessages?.[0] ?? '')
+        .split('\n')[0]
+        .slice(0, 300);
       summary.push(`  failed: ${name} › ${a.fullName}: ${why}`);
     }
   }
@@ -95,10 +97,13 @@ if (!chromium) {
       for (const spec of suite.specs ?? []) {
         for (const t of spec.tests ?? []) {
           if (t.status !== 'unexpected') continue;
-          summary.push(`  failed: [${t.projectName}] ${[...titles, spec.title].join(' › ')} (${spec.file}:${spec.line})`);
+          summary.push(
+            `  failed: [${t.projectName}] ${[...titles, spec.title].join(' › ')} (${spec.file}:${spec.line})`,
+          );
         }
       }
-      for (const child of suite.suites ?? []) walk(child, suite.title ? [...titles, suite.title] : titles);
+      for (const child of suite.suites ?? [])
+        walk(child, suite.title ? [...titles, suite.title] : titles);
     };
     for (const suite of report.suites ?? []) walk(suite, []);
   } else {

@@ -15,6 +15,16 @@ function swipe(el: HTMLElement, dx: number, steps = 10) {
   fireEvent.pointerUp(el, { pointerId: 1, clientX: 100 + dx, clientY: 50 });
 }
 
+/** A swipe whose moves lie `msPerStep` apart, so it is never fast enough to count as a fling. */
+async function slowSwipe(el: HTMLElement, dx: number, steps: number, msPerStep: number) {
+  fireEvent.pointerDown(el, { pointerId: 1, clientX: 100, clientY: 50, button: 0 });
+  for (let i = 1; i <= steps; i++) {
+    await act(() => new Promise((r) => setTimeout(r, msPerStep)));
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 100 + (dx * i) / steps, clientY: 50 });
+  }
+  fireEvent.pointerUp(el, { pointerId: 1, clientX: 100 + dx, clientY: 50 });
+}
+
 describe('DismissibleCard', () => {
   beforeEach(() => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
@@ -78,7 +88,8 @@ describe('DismissibleCard', () => {
     const confirmDismiss = vi.fn(() => Promise.resolve(true));
     render(<DismissibleCard dismissible title="Short" confirmDismiss={confirmDismiss} />);
     const card = cardOf('Short');
-    swipe(card, 60, 30);
+    // 10 px every 20 ms is 500 px/s, below a fling
+    await slowSwipe(card, 60, 6, 20);
     expect(card.style.transform).toBe('translateX(0px)');
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(confirmDismiss).not.toHaveBeenCalled();
