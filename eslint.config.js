@@ -41,6 +41,27 @@ export default tseslint.config(
     },
   },
   {
+    // The data layer runs in a window, a worker and Node: no React, no holders, pages or widgets.
+    files: ['src/models/**', 'src/services/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/cubits/**', '**/pages/**', '**/widgets/**'],
+              message: 'The data layer imports nothing from cubits/, pages/ or widgets/.',
+            },
+            {
+              group: ['react', 'react-dom', 'react-dom/*', 'react/*', '@testing-library/react'],
+              message: 'The data layer imports no React.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

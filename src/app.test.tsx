@@ -13,8 +13,8 @@ import {
   Unauthenticated,
   Unreachable,
   Unsupported,
-  setDefaultServerAddress,
 } from './cubits/auth_cubit';
+import { setDefaultServerAddress } from './config';
 import { Cubit } from './cubits/cubit';
 import { ServerInfoCubit } from './cubits/server_info_cubit';
 import { SettingsCubit } from './cubits/settings_cubit';

@@ -12,7 +12,8 @@ import {
 import { AppProviders } from './app_providers';
 import { handleSharedText } from './app_share';
 import { type AppHolders, AppState, createAppHolders, installAppHolders } from './app_state';
-import { type AuthCubit, defaultServerAddress } from './cubits/auth_cubit';
+import { defaultServerAddress } from './config';
+import type { AuthCubit } from './cubits/auth_cubit';
 import type { ServerInfoCubit, ServerInfoState } from './cubits/server_info_cubit';
 import type { SettingsCubit, SettingsState } from './cubits/settings_cubit';
 import { useCubit } from './cubits/use_cubit';

@@ -9,9 +9,9 @@ import {
   Setup,
   Unreachable,
   Unsupported,
-  setDefaultServerAddress,
   type AuthState,
 } from './cubits/auth_cubit';
+import { setDefaultServerAddress } from './config';
 import { DisconnectedServerInfoState } from './cubits/server_info_cubit';
 import { SettingsState } from './cubits/settings_cubit';
 import { User } from './models/user';

@@ -1,3 +1,4 @@
+import { buildInfo } from './build_info';
 import type { DeviceInfo, PackageInfo } from './platform/device_info';
 
 const deviceNameFields = ['prettyName', 'name', 'userAgent', 'computerName', 'model'] as const;
@@ -60,4 +61,22 @@ export class Config {
     Config._cachedPackageInfo = null;
     Config._deviceInfo = null;
   }
+}
+
+let defaultServerOverride: string | null = null;
+
+/**
+ * The default server's address: the build's setting, else the page's own origin (empty where
+ * there is no page, as in a headless run).
+ */
+export function defaultServerAddress(): string {
+  if (defaultServerOverride !== null) return defaultServerOverride;
+  if (buildInfo.defaultServer) return buildInfo.defaultServer;
+  const here = (globalThis as { location?: Location }).location;
+  return here && (here.protocol === 'http:' || here.protocol === 'https:') ? here.origin : '';
+}
+
+/** Replaces the default server's address; null goes back to the build's (tests, embedding). */
+export function setDefaultServerAddress(address: string | null): void {
+  defaultServerOverride = address;
 }

@@ -24,9 +24,9 @@ import {
   Loading,
   Unsupported,
   normalizeServerAddress,
-  setDefaultServerAddress,
   type AuthState,
 } from './auth_cubit';
+import { setDefaultServerAddress } from '../config';
 import { ServerInfoCubit } from './server_info_cubit';
 import { SettingsCubit } from './settings_cubit';
 

@@ -1,4 +1,4 @@
-import { buildInfo } from '../build_info';
+import { defaultServerAddress } from '../config';
 import { Equatable } from '../models/equality';
 import type { User } from '../models/user';
 import { ApiService, Connection } from '../services/api/api_service';
@@ -90,26 +90,6 @@ export class AuthenticatedOffline extends Authenticated {
   override get props(): readonly unknown[] {
     return [this.user, this._forced];
   }
-}
-
-// ---- default server -------------------------------------------------------------------------
-
-let defaultServerOverride: string | null = null;
-
-/**
- * The default server's address: the build's setting, else the page's own origin (empty where
- * there is no page, as in a headless run).
- */
-export function defaultServerAddress(): string {
-  if (defaultServerOverride !== null) return defaultServerOverride;
-  if (buildInfo.defaultServer) return buildInfo.defaultServer;
-  const here = (globalThis as { location?: Location }).location;
-  return here && (here.protocol === 'http:' || here.protocol === 'https:') ? here.origin : '';
-}
-
-/** Replaces the default server's address; null goes back to the build's (tests, embedding). */
-export function setDefaultServerAddress(address: string | null): void {
-  defaultServerOverride = address;
 }
 
 /**

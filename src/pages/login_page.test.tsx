@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDefaultServerAddress } from '../cubits/auth_cubit';
+import { setDefaultServerAddress } from '../config';
 import type { ServerInfoFields } from '../cubits/server_info_cubit';
 import { OIDCProivder } from '../helpers/oidc_login';
 import { ApiService } from '../services/api/api_service';

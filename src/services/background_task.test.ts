@@ -2,9 +2,7 @@
 // Node's fetch refuses jsdom's AbortSignal, so these tests run in the node environment.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleBackgroundFetchHeadlessTask } from '../background_fetch';
-import { Config } from '../config';
-import type { AuthCubit } from '../cubits/auth_cubit';
-import { setDefaultServerAddress } from '../cubits/auth_cubit';
+import { Config, setDefaultServerAddress } from '../config';
 import { Household } from '../models/household';
 import { ItemWithDescription, ShoppinglistItem } from '../models/item';
 import type { JsonObject } from '../models/json';
@@ -23,7 +21,7 @@ import { ApiService, Connection } from './api/api_service';
 import type { HouseholdState } from '../../server/index';
 import { Harness, healthPath, packageInfo, renewalPath } from './api/api_test_harness';
 import { appHooks, bindAppHooks } from './app_hooks';
-import { BackgroundTask } from './background_task';
+import { BackgroundTask, type BackgroundSession } from './background_task';
 import { MemStorage } from './storage/mem_storage';
 import { PreferenceStorage } from './storage/preference_storage';
 import { SecureStorage } from './storage/secure_storage';
@@ -137,8 +135,8 @@ async function plansOf(r: Recipe): Promise<number> {
   return state.plans.filter((p) => (p.recipe as { id: number }).id === r.id).length;
 }
 
-function forUser(user: User | null, forced = false): AuthCubit {
-  return { getUser: () => user, state: { forcedOfflineMode: forced } } as unknown as AuthCubit;
+function forUser(user: User | null, forced = false): BackgroundSession {
+  return { getUser: () => user, state: { forcedOfflineMode: forced } };
 }
 
 describe('BackgroundTask.runHeadless', () => {

@@ -1,7 +1,6 @@
-import { Config } from '../config';
-import type { AuthCubit } from '../cubits/auth_cubit';
-import { defaultServerAddress } from '../cubits/auth_cubit';
+import { Config, defaultServerAddress } from '../config';
 import { Household } from '../models/household';
+import type { User } from '../models/user';
 import { locks } from '../platform/cross_context';
 import { deviceInfoSource } from '../platform/device_info';
 import { ApiService } from './api/api_service';
@@ -16,6 +15,13 @@ import { TransactionShoppingListGet } from './transactions';
 
 /** Held by a background run in any context (tabs, the service worker). */
 export const backgroundTaskLock = 'harbourelm.background-task';
+
+/** What a run in the app reads of the session; the app binds its session holder to it. */
+export interface BackgroundSession {
+  /** The signed-in user (online or offline), else null. */
+  getUser(): User | null;
+  readonly state: { readonly forcedOfflineMode: boolean };
+}
 
 /** Waits for both jobs to end; then fails with the first failure, if any. */
 async function bothEnded(a: Promise<void>, b: Promise<void>): Promise<void> {
@@ -35,11 +41,11 @@ export class BackgroundTask {
    * With a signed-in user, replays the queue and reads the last household's lists, together.
    * While the user keeps the app offline nothing is done, so nothing reaches the server.
    */
-  static async run(auth: AuthCubit): Promise<void> {
-    if (!BackgroundTask._mayRun(auth)) return;
+  static async run(session: BackgroundSession): Promise<void> {
+    if (!BackgroundTask._mayRun(session)) return;
     await locks.get().withLock(backgroundTaskLock, async () => {
       // The session may have changed while another context held the lock.
-      if (!BackgroundTask._mayRun(auth)) return;
+      if (!BackgroundTask._mayRun(session)) return;
       await bothEnded(
         TransactionHandler.getInstance().runOpenTransactions(),
         BackgroundTask._readLastHouseholdLists(),
@@ -77,8 +83,8 @@ export class BackgroundTask {
     });
   }
 
-  private static _mayRun(auth: AuthCubit): boolean {
-    return auth.getUser() !== null && !auth.state.forcedOfflineMode;
+  private static _mayRun(session: BackgroundSession): boolean {
+    return session.getUser() !== null && !session.state.forcedOfflineMode;
   }
 
   /** The last household's lists through the runner, with its defaults. */
