@@ -16,6 +16,9 @@ import { PreferenceStorage } from '../services/storage/preference_storage';
 import { SecureStorage } from '../services/storage/secure_storage';
 import { TempStorage } from '../services/storage/temp_storage';
 import { TransactionStorage } from '../services/storage/transaction_storage';
+import { TransactionPlannerRemoveRecipe } from '../services/transactions';
+import { Household } from '../models/household';
+import { Recipe } from '../models/recipe';
 import { TransactionHandler } from '../services/transaction_handler';
 import {
   AuthCubit,
@@ -475,6 +478,21 @@ describe('choosing the server', () => {
     expect(await storedToken()).toBeNull();
     expect(await MemStorage.getInstance().readUser()).toBeNull();
     expect(ApiService.getInstance().baseUrl).toBe('');
+  });
+
+  it('removeServer deletes the changes queued for that server, not those of another', async () => {
+    const { auth } = await signedInNow();
+    const storage = TransactionStorage.getInstance();
+    const change = (name: string) =>
+      new TransactionPlannerRemoveRecipe({
+        household: new Household({ id: 1, name: 'Harbour House' }),
+        recipe: new Recipe({ id: 6, name }),
+      });
+    await storage.addTransaction(change('here'), { server: h.url, user: 1 });
+    await storage.addTransaction(change('there'), { server: 'https://elsewhere.example', user: 1 });
+    await auth.removeServer();
+    const left = await storage.readEntries();
+    expect(left.map((e) => e.record.server)).toEqual(['https://elsewhere.example']);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { PreferenceKeys, SecureKeys } from '../services/storage/keys';
 import { MemStorage } from '../services/storage/mem_storage';
 import { PreferenceStorage } from '../services/storage/preference_storage';
 import { SecureStorage } from '../services/storage/secure_storage';
+import { TransactionStorage } from '../services/storage/transaction_storage';
 import { TransactionHandler } from '../services/transaction_handler';
 import { Cubit } from './cubit';
 
@@ -315,6 +316,13 @@ export class AuthCubit extends Cubit<AuthState> {
     this._holds++;
     try {
       const prefs = PreferenceStorage.getInstance();
+      const address = await prefs
+        .read(PreferenceKeys.url)
+        .catch(logFailure('The address could not be read'));
+      // The changes queued for this server can never be sent.
+      await TransactionStorage.getInstance()
+        .deleteServerRecords(address ?? null)
+        .catch(logFailure('The queued changes could not be deleted'));
       await prefs.delete(PreferenceKeys.url).catch(logFailure('The address could not be deleted'));
       await SecureStorage.getInstance()
         .delete(SecureKeys.token)

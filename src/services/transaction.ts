@@ -1,5 +1,6 @@
 import type { JsonObject } from '../models/json';
 import { Model } from '../models/model';
+import type { ApiResponse } from './api/api_service';
 import { debugLog } from './api/debug_log';
 
 /** The record names of the kinds that can be stored in the transaction file, in table order. */
@@ -26,6 +27,13 @@ export interface TransactionFields {
   timestamp?: Date | null;
 }
 
+/** How the last request of a change's server path was answered. */
+export interface ServerAnswer {
+  readonly status: number;
+  /** No answer in time: the server may have made the change. */
+  readonly timedOut: boolean;
+}
+
 /**
  * A read or change of household data that also works without the server: `runOnline` does it
  * against the server, `runLocal` against the cache. Equal when record name and time are equal.
@@ -41,6 +49,14 @@ export abstract class Transaction<T = unknown> extends Model {
     this.className = fields.className;
     this.timestamp = new Date(timestamp.getTime());
   }
+
+  /** The answer to the last request of `runOnline`, for kinds that report it; else null. */
+  lastAnswer: ServerAnswer | null = null;
+
+  /** Given to the resource calls of `runOnline`, so the runner can tell why one failed. */
+  protected readonly noteAnswer = (res: ApiResponse): void => {
+    this.lastAnswer = { status: res.statusCode, timedOut: res.timedOut === true };
+  };
 
   get props(): readonly unknown[] {
     return [this.className, this.timestamp];

@@ -45,6 +45,7 @@ class ListAdd extends Transaction<boolean> {
       `/shoppinglist/${this.listId}/add-item-by-name`,
       JSON.stringify({ name: this.name, description: '' }),
     );
+    this.noteAnswer(res);
     return res.statusCode === 200;
   }
   runLocal() {
@@ -280,11 +281,29 @@ describe('runTransaction', () => {
 });
 
 describe('runOpenTransactions', () => {
-  it('keeps only the entry the server refused, in a file of three', async () => {
-    queue(record('Milk'), record('Eggs', {}, 999), record('Bread'));
+  it.each<[string, number | 'throw' | 'missing list', string[], string[]]>([
+    ['a 500 stops the replay, keeping it and the rest', 500, ['Milk', 'Eggs'], ['Eggs', 'Bread']],
+    ['a 408 counts as temporary', 408, ['Milk', 'Eggs'], ['Eggs', 'Bread']],
+    ['a 429 counts as temporary', 429, ['Milk', 'Eggs'], ['Eggs', 'Bread']],
+    ['a 401 after renewal counts as temporary', 401, ['Milk', 'Eggs', 'Eggs'], ['Eggs', 'Bread']],
+    ['a throwing server path stops it too', 'throw', ['Milk'], ['throw Eggs', 'Bread']],
+    ['a 400 is a refusal for good: dropped', 400, ['Milk', 'Eggs', 'Bread'], []],
+    ['a 403 is a refusal for good: dropped', 403, ['Milk', 'Eggs', 'Bread'], []],
+    ['a list the server does not know: dropped', 'missing list', ['Milk', 'Eggs', 'Bread'], []],
+  ])('a failed entry: %s', async (_, answer, wasSent, left) => {
+    const failing = 998;
+    if (typeof answer === 'number') {
+      const path = `/api/shoppinglist/${failing}/add-item-by-name`;
+      await h.control.addOverride({ method: 'POST', path, status: answer });
+    }
+    const eggs =
+      answer === 'throw'
+        ? record('throw Eggs')
+        : record('Eggs', {}, typeof answer === 'number' ? failing : 999);
+    queue(record('Milk'), eggs, record('Bread'));
     await handler().runOpenTransactions();
-    expect(await sent()).toEqual(['Milk', 'Eggs', 'Bread']);
-    expect(await queued()).toEqual(['Eggs']);
+    expect(await sent()).toEqual(wasSent);
+    expect(await queued()).toEqual(left);
   });
 
   it('leaves "[]" after sending everything, and the items are on the server\'s list', async () => {
@@ -352,11 +371,24 @@ describe('runOpenTransactions', () => {
     expect(JSON.parse(files.get(transactionsFile)!)).toEqual([planner]);
   });
 
-  it('keeps a record whose server path throws and goes on with the next', async () => {
-    queue(record('throw first'), record('Milk'), record('throw again'), record('Eggs'));
-    await handler().runOpenTransactions();
-    expect(await sent()).toEqual(['Milk', 'Eggs']);
-    expect(await queued()).toEqual(['throw first', 'throw again']);
+  it('takes each record out of the file once the server confirmed it', async () => {
+    const slow = 998;
+    const slowPath = `/api/shoppinglist/${slow}/add-item-by-name`;
+    await h.control.addOverride({ method: 'POST', path: slowPath, delayMs: 150, drop: true });
+    queue(record('Milk'), record('Eggs', {}, slow), record('Bread'));
+    const replay = handler().runOpenTransactions();
+    await waitFor(async () => (await h.count({ path: slowPath })) === 1, 'the second call');
+    // Another context reading now (this tab may be closed at any moment) sees Milk gone.
+    const other = new TransactionStorage(supportArea.get());
+    expect((await other.readEntries()).map((e) => (e.transaction as ListAdd).name)).toEqual([
+      'Eggs',
+      'Bread',
+    ]);
+    await replay;
+    await h.control.clearOverrides();
+    await h.control.clearRequests();
+    await new TransactionHandler(other).runOpenTransactions();
+    expect(await sent()).toEqual(['Eggs', 'Bread']);
   });
 
   it('keeps a change queued while it runs', async () => {

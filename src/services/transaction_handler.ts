@@ -8,8 +8,9 @@ import {
   sameAccount,
   TransactionStorage,
 } from './storage/transaction_storage';
-import type { RecordAccount, StoredTransaction } from './storage/transaction_storage';
+import type { RecordAccount } from './storage/transaction_storage';
 import { ErrorTransaction, Transaction } from './transaction';
+import type { ServerAnswer } from './transaction';
 
 const replayLock = 'harbourelm.transactions.replay';
 const dayMs = 86_400_000;
@@ -25,6 +26,15 @@ export interface RunTransactionOptions {
 
 function succeeded(result: unknown): boolean {
   return result !== null && result !== undefined && result !== false;
+}
+
+/** 4xx answers that may go away: a renewal, a time-out on the server's side, too many requests. */
+const temporaryRefusals: ReadonlySet<number> = new Set([401, 408, 429]);
+
+/** A 4xx other than 401, 408 and 429: sending the change again gets the same answer. */
+export function refusedForGood(answer: ServerAnswer | null): boolean {
+  if (answer === null) return false;
+  return answer.status >= 400 && answer.status < 500 && !temporaryRefusals.has(answer.status);
 }
 
 /**
@@ -44,6 +54,7 @@ export class TransactionHandler {
   }
 
   private pendingReplay: Promise<void> | null = null;
+  private replayAgain = false;
 
   constructor(private readonly storageOverride: TransactionStorage | null = null) {}
 
@@ -68,6 +79,12 @@ export class TransactionHandler {
     const api = ApiService.getInstance();
     if (!api.isConnected()) await api.refresh();
     if (!offline && api.isConnected()) {
+      if (account && (await this.storage.hasRecordsFor(await account))) {
+        // Older changes of this account wait in the queue: this one goes behind them.
+        await this.storage.addTransaction(transaction, await account);
+        void this.runOpenTransactions();
+        return transaction.runLocal();
+      }
       let result: T | null = null;
       try {
         result = await transaction.runOnline();
@@ -82,23 +99,34 @@ export class TransactionHandler {
   }
 
   /**
-   * Replays the queue against the server: one replay at a time in this context (a call during
-   * one joins it) and across the app's contexts. Never rejects.
+   * Replays the queue against the server: one replay at a time in this context and across the
+   * app's contexts. A call during a replay joins it, and the queue is read once more after it,
+   * so a change queued meanwhile is sent too. Never rejects.
    */
   runOpenTransactions(): Promise<void> {
-    if (!this.pendingReplay) {
-      const run = locks
-        .get()
-        .withLock(replayLock, () => this.replay())
-        .catch((e: unknown) => debugLog(`Replaying the transactions failed: ${String(e)}`))
-        .finally(() => {
-          if (this.pendingReplay === run) this.pendingReplay = null;
-        });
-      this.pendingReplay = run;
+    if (this.pendingReplay) {
+      this.replayAgain = true;
+      return this.pendingReplay;
     }
-    return this.pendingReplay;
+    const run = (async () => {
+      do {
+        this.replayAgain = false;
+        await locks
+          .get()
+          .withLock(replayLock, () => this.replay())
+          .catch((e: unknown) => debugLog(`Replaying the transactions failed: ${String(e)}`));
+      } while (this.replayAgain);
+    })().finally(() => {
+      if (this.pendingReplay === run) this.pendingReplay = null;
+    });
+    this.pendingReplay = run;
+    return run;
   }
 
+  /**
+   * Sends the records in file order. Each leaves the file as soon as the server confirmed it;
+   * the first that does not get through stops the replay and stays, with all after it.
+   */
   private async replay(): Promise<void> {
     const api = ApiService.getInstance();
     if (!api.isConnected() || appHooks.get().isForcedOffline()) return;
@@ -106,36 +134,50 @@ export class TransactionHandler {
     const entries = await this.storage.readEntries();
     if (entries.length === 0) return;
     const now = Date.now();
-    const done: StoredTransaction[] = [];
-    const corrupt: StoredTransaction[] = [];
     for (const entry of entries) {
       const { transaction, record } = entry;
       if (transaction instanceof ErrorTransaction) {
         // A stored kind whose reader is not loaded in this context is kept for one that has it.
-        if (!Transaction.isRecordName(transaction.className)) corrupt.push(entry);
-        else if (Transaction.hasReader(transaction.className)) corrupt.push(entry);
+        const name = transaction.className;
+        if (!Transaction.isRecordName(name) || Transaction.hasReader(name)) {
+          await this.storage.removeEntries([], [entry]);
+        }
         continue;
       }
       if (!recordBelongsTo(record, account)) {
         if (now - transaction.timestamp.getTime() > foreignRecordLifetimeMs) {
           debugLog(`${transaction.className} of another account is over 30 days old: dropped`);
-          done.push(entry);
+          await this.storage.removeEntries([entry]);
         }
         continue;
       }
       if (Math.trunc((transaction.timestamp.getTime() - now) / dayMs) > 2) {
         debugLog(`${transaction.className} is stamped three or more days ahead: dropped`);
-        done.push(entry);
+        await this.storage.removeEntries([entry]);
         continue;
       }
-      if (!(await this.stillFor(api, account))) break;
+      if (!(await this.stillFor(api, account))) return;
+      let delivered = false;
       try {
-        if (succeeded(await transaction.runOnline())) done.push(entry);
+        delivered = succeeded(await transaction.runOnline());
       } catch (e) {
-        debugLog(`${transaction.className}: replay failed, kept: ${String(e)}`);
+        debugLog(`${transaction.className}: the server call failed: ${String(e)}`);
       }
+      if (delivered) {
+        await this.storage.removeEntries([entry]);
+        continue;
+      }
+      if (refusedForGood(transaction.lastAnswer)) {
+        debugLog(
+          `${transaction.className}: refused by the server with ` +
+            `${transaction.lastAnswer?.status}: dropped`,
+        );
+        await this.storage.removeEntries([entry]);
+        continue;
+      }
+      debugLog(`${transaction.className}: not delivered; kept, with the changes after it`);
+      return;
     }
-    await this.storage.removeEntries(done, corrupt);
   }
 
   /** False once the server, the user or offline mode changed since the replay began. */

@@ -310,12 +310,12 @@ describe('request frame', () => {
     expect(stored).toHaveLength(storedBefore + 1);
   });
 
-  it('a time-out gives status 500 with an empty body after a refresh', async () => {
+  it('a time-out gives status 500 with an empty body, marked as timed out, after a refresh', async () => {
     const { api } = await h.signedIn();
     await h.control.addOverride({ path: userPath, delayMs: 2000 });
     const started = Date.now();
     const res = await api.get('/user');
-    expect(res).toEqual({ statusCode: 500, body: '' });
+    expect(res).toEqual({ statusCode: 500, body: '', timedOut: true });
     expect(Date.now() - started).toBeLessThan(1500);
     expect(await h.count({ path: healthPath })).toBe(1);
     expect(h.logged().some((l) => l.includes('TimeoutError'))).toBe(true);

@@ -21,6 +21,8 @@ export { Connection } from './connection';
 export interface ApiResponse {
   readonly statusCode: number;
   readonly body: string;
+  /** Set on the 500 made of a request that ran out of time: the server may have done it. */
+  readonly timedOut?: boolean;
 }
 
 /** A streamed response: the body is handed over unread. */
@@ -661,7 +663,9 @@ export class ApiService {
     } catch (e) {
       debugLog(String(e));
       if (refreshOnException) await this.refresh();
-      return { statusCode: 500, body: '' };
+      return e instanceof TimeoutError
+        ? { statusCode: 500, body: '', timedOut: true }
+        : { statusCode: 500, body: '' };
     }
   }
 

@@ -3,7 +3,7 @@ import { timeToJson, type JsonObject } from '../../models/json';
 import { Recipe } from '../../models/recipe';
 import { RecipePlan } from '../../models/recipe_plan';
 import type { ApiService } from './api_service';
-import { jsonBody, pathId, readModels, succeeded } from './resource';
+import { jsonBody, pathId, readModels, succeeded, type AnswerSink } from './resource';
 
 /** "/" and the page when one is given, else nothing. */
 function pageSuffix(page: number | null | undefined): string {
@@ -45,9 +45,10 @@ export class PlannerApi {
     this: ApiService,
     household: Household,
     plan: RecipePlan,
+    sink?: AnswerSink,
   ): Promise<boolean> {
     const path = `${this.householdPath(household)}/planner/recipe`;
-    return succeeded(await this.post(path, jsonBody(plan.toJson())));
+    return succeeded(await this.post(path, jsonBody(plan.toJson())), sink);
   }
 
   /** Removes the plan of that day, or the plan without a day; the body is sent even when empty. */
@@ -56,9 +57,10 @@ export class PlannerApi {
     household: Household,
     recipe: Recipe,
     cookingDate?: Date | null,
+    sink?: AnswerSink,
   ): Promise<boolean> {
     const path = `${this.householdPath(household)}/planner/recipe/${pathId(recipe.id)}`;
     const body: JsonObject = cookingDate ? { cooking_date: timeToJson(cookingDate) } : {};
-    return succeeded(await this.delete(path, { body: jsonBody(body) }));
+    return succeeded(await this.delete(path, { body: jsonBody(body) }), sink);
   }
 }

@@ -9,8 +9,12 @@ import {
 } from '../../models/json';
 import type { ApiResponse, ApiService, TimeLimits } from './api_service';
 
-/** True on status 200; the body is not read. */
-export function succeeded(res: ApiResponse): boolean {
+/** Is handed the answer of a change's request, so the caller can tell why it failed. */
+export type AnswerSink = (res: ApiResponse) => void;
+
+/** True on status 200; the body is not read. The answer goes to `sink` first. */
+export function succeeded(res: ApiResponse, sink?: AnswerSink): boolean {
+  sink?.(res);
   return res.statusCode === 200;
 }
 

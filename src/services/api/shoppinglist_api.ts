@@ -8,7 +8,7 @@ import {
 import type { JsonObject } from '../../models/json';
 import { ShoppingList } from '../../models/shoppinglist';
 import type { ApiService } from './api_service';
-import { jsonBody, pathId, readModels, succeeded } from './resource';
+import { jsonBody, pathId, readModels, succeeded, type AnswerSink } from './resource';
 
 /** The most recent items the server is asked for. */
 export const recentItemsMaximum = 120;
@@ -79,17 +79,23 @@ export class ShoppinglistApi {
     shoppinglist: ShoppingList,
     name: string,
     description: string,
+    sink?: AnswerSink,
   ): Promise<boolean> {
     const path = `${this.route({ shoppinglist })}/add-item-by-name`;
-    return succeeded(await this.post(path, jsonBody({ name, description })));
+    return succeeded(await this.post(path, jsonBody({ name, description })), sink);
   }
 
   /** Puts an item on the list, with its description when it has one. */
-  async putItem(this: ApiService, shoppinglist: ShoppingList, item: Item): Promise<boolean> {
+  async putItem(
+    this: ApiService,
+    shoppinglist: ShoppingList,
+    item: Item,
+    sink?: AnswerSink,
+  ): Promise<boolean> {
     const path = `${this.route({ shoppinglist })}/item/${pathId(item.id)}`;
     const body: JsonObject =
       item instanceof ItemWithDescription ? { description: item.description } : {};
-    return succeeded(await this.put(path, jsonBody(body)));
+    return succeeded(await this.put(path, jsonBody(body)), sink);
   }
 
   async removeItem(
@@ -97,9 +103,10 @@ export class ShoppinglistApi {
     shoppinglist: ShoppingList,
     item: ShoppinglistItem,
     removedAt: RemovalTime,
+    sink?: AnswerSink,
   ): Promise<boolean> {
     const body = jsonBody(removal(item, removalMillis(removedAt)));
-    return succeeded(await this.delete(`${this.route({ shoppinglist })}/item`, { body }));
+    return succeeded(await this.delete(`${this.route({ shoppinglist })}/item`, { body }), sink);
   }
 
   /** Takes several items off the list, all with the one removal time. */
@@ -108,10 +115,11 @@ export class ShoppinglistApi {
     shoppinglist: ShoppingList,
     items: readonly ShoppinglistItem[],
     removedAt: RemovalTime,
+    sink?: AnswerSink,
   ): Promise<boolean> {
     const at = removalMillis(removedAt);
     const body = jsonBody({ items: items.map((i) => removal(i, at)) });
-    return succeeded(await this.delete(`${this.route({ shoppinglist })}/items`, { body }));
+    return succeeded(await this.delete(`${this.route({ shoppinglist })}/items`, { body }), sink);
   }
 
   /** Puts a recipe's items on the list, each in its file form. */
@@ -119,8 +127,9 @@ export class ShoppinglistApi {
     this: ApiService,
     shoppinglist: ShoppingList,
     items: readonly RecipeItem[],
+    sink?: AnswerSink,
   ): Promise<boolean> {
     const body = jsonBody({ items: items.map((i) => i.toJsonWithId()) });
-    return succeeded(await this.post(`${this.route({ shoppinglist })}/recipeitems`, body));
+    return succeeded(await this.post(`${this.route({ shoppinglist })}/recipeitems`, body), sink);
   }
 }

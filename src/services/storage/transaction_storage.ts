@@ -114,6 +114,17 @@ export class TransactionStorage {
     });
   }
 
+  /** Whether a record of the account waits in the queue; false when the file cannot be read. */
+  async hasRecordsFor(account: RecordAccount): Promise<boolean> {
+    try {
+      const records = await this.exclusive(() => this.load('read'));
+      return records.some((r) => recordBelongsTo(r, account));
+    } catch (e) {
+      warnStorageOnce('transactions-read', 'The transaction file could not be read', e);
+      return false;
+    }
+  }
+
   /** Appends the transaction's record, tagged with the account (the current one by default). */
   async addTransaction(transaction: Transaction, account?: RecordAccount): Promise<void> {
     const record = this.recordFor(transaction, account ?? (await currentAccount()));

@@ -52,7 +52,11 @@ export class TransactionPlannerAddRecipe extends PlannerChange {
   }
 
   runOnline(): Promise<boolean> {
-    return ApiService.getInstance().addPlannedRecipe(this.household, this.recipePlan);
+    return ApiService.getInstance().addPlannedRecipe(
+      this.household,
+      this.recipePlan,
+      this.noteAnswer,
+    );
   }
 
   override toJson(): JsonObject {
@@ -93,6 +97,7 @@ export class TransactionPlannerRemoveRecipe extends PlannerChange {
       this.household,
       this.recipe,
       this.cookingDate,
+      this.noteAnswer,
     );
   }
 

@@ -134,9 +134,9 @@ export class TransactionShoppingListAddItem extends ShoppingListChange {
 
   runOnline(): Promise<boolean> {
     const api = ApiService.getInstance();
-    if (this.item.id !== null) return api.putItem(this.shoppinglist, this.item);
+    if (this.item.id !== null) return api.putItem(this.shoppinglist, this.item, this.noteAnswer);
     const description = this.item instanceof ItemWithDescription ? this.item.description : '';
-    return api.addItemByName(this.shoppinglist, this.item.name, description);
+    return api.addItemByName(this.shoppinglist, this.item.name, description, this.noteAnswer);
   }
 
   runLocal(): Promise<boolean> {
@@ -186,7 +186,12 @@ export class TransactionShoppingListRemoveItem extends ShoppingListChange {
   /** Also applies the cache path, whatever the server answers; "removed_at" is the timestamp. */
   runOnline(): Promise<boolean> {
     startCachePath(this);
-    return ApiService.getInstance().removeItem(this.shoppinglist, this.item, this.timestamp);
+    return ApiService.getInstance().removeItem(
+      this.shoppinglist,
+      this.item,
+      this.timestamp,
+      this.noteAnswer,
+    );
   }
 
   /** Every entry of the item's name goes; the item then heads the recent items once. */
@@ -234,7 +239,12 @@ export class TransactionShoppingListRemoveItems extends ShoppingListChange {
 
   runOnline(): Promise<boolean> {
     startCachePath(this);
-    return ApiService.getInstance().removeItems(this.shoppinglist, this.items, this.timestamp);
+    return ApiService.getInstance().removeItems(
+      this.shoppinglist,
+      this.items,
+      this.timestamp,
+      this.noteAnswer,
+    );
   }
 
   /** The entries of their names go; the items head the recent items in the order given. */
@@ -285,7 +295,7 @@ export class TransactionShoppingListUpdateItem extends ShoppingListChange {
 
   runOnline(): Promise<boolean> {
     const item = ItemWithDescription.fromItem({ item: this.item, description: this.description });
-    return ApiService.getInstance().putItem(this.shoppinglist, item);
+    return ApiService.getInstance().putItem(this.shoppinglist, item, this.noteAnswer);
   }
 
   /**
@@ -344,7 +354,7 @@ export class TransactionShoppingListAddRecipeItems extends ShoppingListChange {
   }
 
   runOnline(): Promise<boolean> {
-    return ApiService.getInstance().addRecipeItems(this.shoppinglist, this.items);
+    return ApiService.getInstance().addRecipeItems(this.shoppinglist, this.items, this.noteAnswer);
   }
 
   /** An entry with a recipe item's id takes its description; the others are appended. */

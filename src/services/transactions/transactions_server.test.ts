@@ -349,6 +349,49 @@ describe('the storable changes', () => {
   });
 });
 
+describe('a change made while older ones of the account are queued', () => {
+  /** The names on the server's weekly list. */
+  const onServer = async () =>
+    ((await h.control.householdState(1))!.shoppinglists[0]!.items as JsonObject[]).map(
+      (i) => i.name,
+    );
+  const methods = async () => (await calls()).map((c) => c.split(' ').slice(0, 2).join(' '));
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the replay started by the change', () => Promise.resolve()],
+    [
+      "the session holder's replay right after it",
+      () => TransactionHandler.getInstance().runOpenTransactions(),
+    ],
+  ])('goes behind them and is sent after them: %s', async (_, replayAfter) => {
+    await mem().writeShoppingLists(home, [weekly]);
+    await goOffline();
+    await run(new TransactionShoppingListRemoveItem({ ...base, timestamp: null, item: milk }));
+    await goOnline();
+    await expect(
+      run(new TransactionShoppingListAddItem({ ...base, timestamp: null, item: milk })),
+    ).resolves.toBe(true);
+    await replayAfter();
+    await TransactionHandler.getInstance().runOpenTransactions();
+    expect(await methods()).toEqual([
+      'DELETE /api/shoppinglist/1/item',
+      'PUT /api/shoppinglist/1/item/24',
+    ]);
+    expect(await onServer()).toContain('Milk');
+    expect(stored()).toEqual([]);
+  });
+
+  it('changes of another account do not hold it back', async () => {
+    await TransactionStorage.getInstance().addTransaction(
+      new TransactionShoppingListRemoveItem({ ...base, item: milk }),
+      { server: h.url, user: 2 },
+    );
+    await run(new TransactionShoppingListUpdateItem({ ...base, item: eggs, description: '12' }));
+    expect(await methods()).toEqual(['PUT /api/shoppinglist/1/item/25']);
+    expect(stored().map((r) => r.user)).toEqual([2]);
+  });
+});
+
 describe('a pushed add, applied with forceOffline and saveTransaction false', () => {
   const options = { forceOffline: true, saveTransaction: false };
   it.each<[string, Item, boolean, string[]]>([
