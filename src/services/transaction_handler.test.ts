@@ -270,6 +270,54 @@ describe('runTransaction', () => {
     expect(ListAdd.localRuns).toEqual(['throw once']);
   });
 
+  it.each<[string, () => void, 'read' | 'change']>([
+    ['a read forced offline by the caller', () => undefined, 'read'],
+    ['a change forced offline by the caller', () => undefined, 'change'],
+    [
+      'a read in the offline mode of the user',
+      () => bindAppHooks({ isForcedOffline: () => true }),
+      'read',
+    ],
+  ])(
+    'not connected, %s is answered from the cache while the health check is still open',
+    async (_, setUp, kind) => {
+      setUp();
+      const real = ApiService.httpClient;
+      let healthAsked = 0;
+      let healthOpen = 0;
+      // Health checks that never get an answer, like a host that accepts and stays silent;
+      // they end only when their time limit aborts them.
+      ApiService.httpClient = (url, init) => {
+        if (!url.includes('/health/')) return real(url, init);
+        healthAsked++;
+        healthOpen++;
+        return new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => {
+            healthOpen--;
+            reject(new Error('no answer'));
+          });
+        });
+      };
+      const api = ApiService.getInstance();
+      api.setConnectionState(Connection.disconnected);
+      const forceOffline = !appHooks.get().isForcedOffline();
+      if (kind === 'read') {
+        const read = new ListsRead(householdId);
+        expect(await handler().runTransaction(read, { forceOffline })).toBe('cache');
+      } else {
+        await handler().runTransaction(new ListAdd(listId, 'Milk'), { forceOffline });
+        expect(await queued()).toEqual(['Milk']);
+        expect(ListAdd.localRuns).toEqual(['Milk']);
+      }
+      // The check was started beside the cache path and has not ended.
+      expect(healthAsked).toBe(1);
+      expect(healthOpen).toBe(1);
+      expect(await sent()).toEqual([]);
+      api.dispose();
+      ApiService.httpClient = real;
+    },
+  );
+
   it('two overlapping offline changes are both queued', async () => {
     await Promise.all(
       ['Milk', 'Eggs', 'Bread'].map((n) =>

@@ -66,6 +66,8 @@ export class TransactionHandler {
    * Runs one transaction: on the server unless offline (forced by the caller or by the user),
    * otherwise, or when the server call gives nothing or false, on the cache, after queueing a
    * storable change. A storable change whose server call throws is treated as not delivered.
+   * Offline, the cache path never waits for the server: a check of a lost connection starts
+   * beside it.
    */
   async runTransaction<T>(
     transaction: Transaction<T>,
@@ -77,22 +79,27 @@ export class TransactionHandler {
     // The account the change is made for, taken before anything can change it.
     const account = queue ? currentAccount() : null;
     const api = ApiService.getInstance();
-    if (!api.isConnected()) await api.refresh();
-    if (!offline && api.isConnected()) {
-      if (account && (await this.storage.hasRecordsFor(await account))) {
-        // Older changes of this account wait in the queue: this one goes behind them.
-        await this.storage.addTransaction(transaction, await account);
-        void this.runOpenTransactions();
-        return transaction.runLocal();
+    if (offline) {
+      // The cache answers at once; a lost connection is checked again beside it.
+      if (!api.isConnected()) void api.refresh();
+    } else {
+      if (!api.isConnected()) await api.refresh();
+      if (api.isConnected()) {
+        if (account && (await this.storage.hasRecordsFor(await account))) {
+          // Older changes of this account wait in the queue: this one goes behind them.
+          await this.storage.addTransaction(transaction, await account);
+          void this.runOpenTransactions();
+          return transaction.runLocal();
+        }
+        let result: T | null = null;
+        try {
+          result = await transaction.runOnline();
+        } catch (e) {
+          if (!queue) throw e;
+          debugLog(`${transaction.className}: the server call failed: ${String(e)}`);
+        }
+        if (succeeded(result)) return result as T;
       }
-      let result: T | null = null;
-      try {
-        result = await transaction.runOnline();
-      } catch (e) {
-        if (!queue) throw e;
-        debugLog(`${transaction.className}: the server call failed: ${String(e)}`);
-      }
-      if (succeeded(result)) return result as T;
     }
     if (account) await this.storage.addTransaction(transaction, await account);
     return transaction.runLocal();
