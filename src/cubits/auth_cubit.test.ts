@@ -30,6 +30,7 @@ import {
   type AuthState,
 } from './auth_cubit';
 import { setDefaultServerAddress } from '../config';
+import { HouseholdListCubit } from './household_list_cubit';
 import { ServerInfoCubit } from './server_info_cubit';
 import { SettingsCubit } from './settings_cubit';
 
@@ -200,10 +201,13 @@ describe('the session state at start', () => {
       await arrange(conn);
 
       const { auth, seen } = await boot();
+      await until(auth, (s) => label(s) === want, want);
       await sleep(30);
       expect(label(auth.state)).toBe(want);
-      // The first derived state already knows the stored switch.
-      expect(seen).toEqual([want]);
+      // A cached user is shown offline while the server is checked; the first state already
+      // knows the stored switch.
+      const shownFirst = user ? `offline cached${flag ? ' (forced)' : ''}` : want;
+      expect(seen).toEqual(shownFirst === want ? [want] : [shownFirst, want]);
       const forced = want.endsWith('(forced)');
       expect(auth.forcedOfflineFlag).toBe(forced);
       expect(await prefs().readBool('forcedOfflineMode')).toBe(flag ? forced : null);
@@ -230,6 +234,55 @@ describe('the session state at start', () => {
       expect(label(auth.state)).toBe('Setup');
       expect(auth.forcedOfflineFlag).toBe(false);
       expect(await h.requests({ path: '/api/*' })).toEqual([]);
+    },
+  );
+
+  it.each(['refuses connections', 'accepts and never answers'] as const)(
+    'with a cached session and a host that %s, the cached households show while it is checked',
+    async (host) => {
+      await signedInBefore();
+      await MemStorage.getInstance().writeUser(cachedUser);
+      await MemStorage.getInstance().writeHouseholds([new Household({ id: 4, name: 'Home' })]);
+      // Limits far beyond the test: a silent host's requests stay open throughout.
+      ApiService.setTimeLimits({ health: 600_000, request: 600_000, renewal: 600_000 });
+      let open = 0;
+      ApiService.httpClient = (_url, init) => {
+        if (host === 'refuses connections') return Promise.reject(new TypeError('fetch failed'));
+        open++;
+        return new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => {
+            open--;
+            reject(new Error('aborted'));
+          });
+        });
+      };
+
+      // Not `boot`: its wait for the first connection never ends with a silent host.
+      const auth = new AuthCubit();
+      cubit = auth;
+      const seen: string[] = [];
+      auth.subscribe((st) => seen.push(label(st)));
+      await until(auth, (st) => !(st instanceof Loading), 'a first state');
+      expect(seen).toEqual(['offline cached']);
+      const list = new HouseholdListCubit();
+      try {
+        await waitFor(() => list.state.households.length === 1, 'the cached households');
+        expect(list.state.households.map((x) => x.name)).toEqual(['Home']);
+        if (host === 'accepts and never answers') {
+          // The health check and the server read of the households are still waiting.
+          expect(open).toBeGreaterThanOrEqual(1);
+          expect(auth.state).toBeInstanceOf(AuthenticatedOffline);
+        } else {
+          await until(
+            auth,
+            () => ApiService.getInstance().connection === Connection.disconnected,
+            'the check',
+          );
+          expect(seen).toEqual(['offline cached']);
+        }
+      } finally {
+        await list.close();
+      }
     },
   );
 

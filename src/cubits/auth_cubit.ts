@@ -152,7 +152,10 @@ export class AuthCubit extends Cubit<AuthState> {
     return s instanceof Authenticated ? s.user : null;
   }
 
-  /** Connects to the stored server, or to the default one without storing it. */
+  /**
+   * Connects to the stored server, or to the default one without storing it. A cached user is
+   * shown offline while the server is checked; the check's answer then decides the state.
+   */
   async setup(): Promise<void> {
     let address: string | null = null;
     try {
@@ -167,7 +170,9 @@ export class AuthCubit extends Cubit<AuthState> {
       await ApiService.getInstance().refresh();
       return;
     }
-    await this._newConnection(address, { token, store: false });
+    const connecting = this._newConnection(address, { token, store: false });
+    await this._showCachedSession();
+    await connecting;
   }
 
   /** Derives the session state from the connection state (also the connection listener). */
@@ -482,6 +487,16 @@ export class AuthCubit extends Cubit<AuthState> {
       running = this._derivation;
       await running;
     } while (running !== this._derivation);
+  }
+
+  /** Signs the cached user in offline, unless the connection or an operation got there first. */
+  private async _showCachedSession(): Promise<void> {
+    const generation = this._generation;
+    const cached = await this._cachedUser();
+    if (!cached || this.isClosed || generation !== this._generation) return;
+    const api = ApiService.getInstance();
+    if (api.connection !== Connection.undefined || api.baseUrl === '') return;
+    this.emit(new AuthenticatedOffline(cached, this._forcedOffline));
   }
 
   private async _newConnection(
