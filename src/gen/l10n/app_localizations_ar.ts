@@ -739,8 +739,8 @@ export class AppLocalizationsAr extends AppLocalizations {
     return 'سياسة الخصوصية';
   }
 
-  override privacyPolicyAgree(privacyPolicyLink: string, _termsLink: string): string {
-    return 'بإنشاء حساب، فإنك توافق على ' + privacyPolicyLink;
+  override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
+    return 'بإنشاء حساب، فإنك توافق على ' + privacyPolicyLink + ' و' + termsLink;
   }
 
   override get private(): string {

@@ -993,7 +993,7 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   override shoppingListContainsEntries(count: number): string {
     if (count === 0) return 'Die Einkaufsliste hat keine Artikel.';
-    if (count === 1) return 'Die Einkaufliste hat einen Artikel.';
+    if (count === 1) return 'Die Einkaufsliste hat einen Artikel.';
     return 'Die Einkaufsliste hat ' + argText(count) + ' Artikel.';
   }
 

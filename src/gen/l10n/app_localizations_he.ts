@@ -315,8 +315,8 @@ export class AppLocalizationsHe extends AppLocalizations {
     return 'הוצאות';
   }
 
-  override expenseOverviewTotalTitle(_periodLabel: string): string {
-    return 'סכ"ה לחודש:';
+  override expenseOverviewTotalTitle(periodLabel: string): string {
+    return 'סה"כ (' + periodLabel + '):';
   }
 
   override get expensePaidBy(): string {
@@ -739,8 +739,8 @@ export class AppLocalizationsHe extends AppLocalizations {
     return 'מדיניות פרטיות';
   }
 
-  override privacyPolicyAgree(_privacyPolicyLink: string, _termsLink: string): string {
-    return 'ביצירת משתמש אתה מאשר את תנאי הגדרת הפרטיות שלנו';
+  override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
+    return 'ביצירת חשבון אתה מסכים ל' + privacyPolicyLink + ' ול' + termsLink;
   }
 
   override get private(): string {
@@ -775,8 +775,8 @@ export class AppLocalizationsHe extends AppLocalizations {
     return 'הוסף מתכון';
   }
 
-  override recipeAddToHousehold(_householdName: string): string {
-    return 'שם משפחה';
+  override recipeAddToHousehold(householdName: string): string {
+    return 'הוסף ל' + householdName;
   }
 
   override get recipeAddUrl(): string {
@@ -788,7 +788,7 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override recipeDeleteConfirmation(recipeName: string): string {
-    return 'האם האתה בטוח שתרצה למחוק את ' + recipeName + ' ?';
+    return 'האם אתה בטוח שתרצה למחוק את ' + recipeName + ' ?';
   }
 
   override get recipeEdit(): string {
@@ -851,8 +851,8 @@ export class AppLocalizationsHe extends AppLocalizations {
     return argText(tokens) + ' tokens';
   }
 
-  override recipeGoToInHousehold(_householdName: string): string {
-    return 'כבר קיים/נוסף, עבור למתכון ב';
+  override recipeGoToInHousehold(householdName: string): string {
+    return 'כבר קיים/נוסף, עבור למתכון ב' + householdName;
   }
 
   override get recipeImageSelect(): string {
@@ -991,8 +991,8 @@ export class AppLocalizationsHe extends AppLocalizations {
     return 'רשימת קניות';
   }
 
-  override shoppingListContainsEntries(_count: number): string {
-    return 'ספירת כניסות';
+  override shoppingListContainsEntries(count: number): string {
+    return 'פריטים ברשימת הקניות: ' + argText(count);
   }
 
   override get shoppingListDelete(): string {
@@ -1132,7 +1132,7 @@ export class AppLocalizationsHe extends AppLocalizations {
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'למידע נוסף, עיין ב[documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'למידע נוסף, עיין ב[תיעוד](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {

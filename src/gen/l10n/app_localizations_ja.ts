@@ -316,7 +316,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return periodLabel + '月の費用:';
+    return periodLabel + 'の合計:';
   }
 
   override get expensePaidBy(): string {

@@ -72,7 +72,7 @@ export class AppLocalizationsPa extends AppLocalizations {
   }
 
   override addRecipeToPlanner(servings: number): string {
-    return 'ਖਾਣੇ ਦੀ ਯੋਜਨਾ ਵਿੱਚ ਸ਼ਾਮਲ ਕਰੋ (' + argText(servings) + ' ਉਪਜਾਂ)';
+    return 'کھانے دے منصوبے وچ شامل کرو (' + argText(servings) + ' حصے)';
   }
 
   override get addRecipeToPlannerShort(): string {

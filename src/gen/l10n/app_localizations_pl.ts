@@ -316,7 +316,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Łącznie za ' + periodLabel + ':';
+    return 'Łącznie (' + periodLabel + '):';
   }
 
   override get expensePaidBy(): string {
@@ -672,7 +672,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' musi oddać ' + creditor;
+    return debtor + ' → ' + creditor;
   }
 
   override get pageNotFound(): string {
@@ -994,7 +994,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   override shoppingListContainsEntries(count: number): string {
     if (count === 0) return 'Lista zakupów nie zawiera żadnych elementów.';
     if (count === 1) return 'Lista zakupów zawiera 1 element.';
-    return 'Lista zakupów zawiera ' + argText(count) + ' elementów.';
+    return 'Liczba elementów na liście zakupów: ' + argText(count) + '.';
   }
 
   override get shoppingListDelete(): string {
@@ -1134,7 +1134,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'Więcej informacji znajdziesz w [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Więcej informacji znajdziesz w [dokumentacji](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {

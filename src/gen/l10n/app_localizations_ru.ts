@@ -316,7 +316,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Итого за ' + periodLabel + ':';
+    return 'Итого (' + periodLabel + '):';
   }
 
   override get expensePaidBy(): string {
@@ -672,7 +672,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' должен(а) ' + creditor;
+    return debtor + ' → ' + creditor;
   }
 
   override get pageNotFound(): string {
@@ -994,7 +994,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   override shoppingListContainsEntries(count: number): string {
     if (count === 0) return 'Список покупок пуст.';
     if (count === 1) return 'В списке покупок 1 предмет.';
-    return 'В списке покупок ' + argText(count) + ' предметов.';
+    return 'Предметов в списке покупок: ' + argText(count) + '.';
   }
 
   override get shoppingListDelete(): string {

@@ -64,7 +64,7 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override addLanguageConfirm(languageCode: string): string {
-    return '\'' + languageCode + '\'dilini eklemek istediğinizden emin misiniz? Bu geri alınamaz ve Evinize kategoriler ve öğeler ekleyecektir.';
+    return 'Dili \'' + languageCode + '\' olarak ayarlamak istediğinizden emin misiniz? Bu geri alınamaz ve evinize öğeler ve kategoriler ekleyecektir.';
   }
 
   override addNumberIngredients(count: unknown): string {
@@ -476,7 +476,7 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override itemsMergeConfirmation(first: string, second: string): string {
-    return first + ' ve ' + second + '\'ı birleştirmek istediğinizden emin misiniz? Bu geri alınamaz.';
+    return first + ' ve ' + second + ' adlı girdileri birleştirmek istediğinizden emin misiniz? Bu geri alınamaz.';
   }
 
   override get itemsOptional(): string {
@@ -528,7 +528,7 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override lltDeleteConfirmation(tokenName: string): string {
-    return 'Uzun ömürlü \'' + tokenName + '\'belirtecini silmek istediğinizden emin misiniz? Bu geri alınamaz.';
+    return 'Uzun ömürlü \'' + tokenName + '\' belirtecini silmek istediğinizden emin misiniz? Bu geri alınamaz.';
   }
 
   override get lltNotShownAgain(): string {
@@ -672,7 +672,7 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ', ' + creditor + '\'e borçlu';
+    return debtor + ', ' + creditor + ' adlı kişiye borçlu';
   }
 
   override get pageNotFound(): string {
@@ -739,8 +739,8 @@ export class AppLocalizationsTr extends AppLocalizations {
     return 'Gizlilik politikası';
   }
 
-  override privacyPolicyAgree(privacyPolicyLink: string, _termsLink: string): string {
-    return 'Hesap yaratarak ' + privacyPolicyLink + ' kabul etmiş olursunuz';
+  override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
+    return 'Hesap yaratarak ' + privacyPolicyLink + ' ve ' + termsLink + ' metinlerini kabul etmiş olursunuz';
   }
 
   override get private(): string {

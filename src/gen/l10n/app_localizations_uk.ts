@@ -316,7 +316,7 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override expenseOverviewTotalTitle(periodLabel: string): string {
-    return 'Усього за ' + periodLabel + ':';
+    return 'Усього (' + periodLabel + '):';
   }
 
   override get expensePaidBy(): string {
@@ -672,7 +672,7 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override owesAB(debtor: string, creditor: string): string {
-    return debtor + ' має віддати ' + creditor;
+    return debtor + ' → ' + creditor;
   }
 
   override get pageNotFound(): string {
@@ -992,9 +992,9 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override shoppingListContainsEntries(count: number): string {
-    if (count === 0) return 'У списку жодного інгредієнта';
-    if (count === 1) return 'У списку 1 інгредієнт.';
-    return 'У списку ' + argText(count) + ' інгредієнтів.';
+    if (count === 0) return 'У списку покупок немає товарів';
+    if (count === 1) return 'У списку покупок 1 товар.';
+    return 'Товарів у списку покупок: ' + argText(count) + '.';
   }
 
   override get shoppingListDelete(): string {
@@ -1134,7 +1134,7 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override tutorialRecipeMore(_docsUrl: string): string {
-    return 'Докладніше дивіться в [documentation](https://docs.harbourelm.org/recipes/markdown).';
+    return 'Докладніше дивіться в [документації](https://docs.harbourelm.org/recipes/markdown).';
   }
 
   override get uncategorized(): string {

@@ -600,7 +600,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get minutesAbbrev(): string {
-    return 'nhỏ nhất';
+    return 'phút';
   }
 
   override get moneyTransfer(): string {
@@ -739,8 +739,8 @@ export class AppLocalizationsVi extends AppLocalizations {
     return 'Chính sách quyền riêng tư';
   }
 
-  override privacyPolicyAgree(privacyPolicyLink: string, _termsLink: string): string {
-    return 'Bằng việc tạo tài khoản, bạn đồng ý với ' + privacyPolicyLink + ' của chúng tôi';
+  override privacyPolicyAgree(privacyPolicyLink: string, termsLink: string): string {
+    return 'Bằng việc tạo tài khoản, bạn đồng ý với ' + privacyPolicyLink + ' và ' + termsLink + ' của chúng tôi';
   }
 
   override get private(): string {

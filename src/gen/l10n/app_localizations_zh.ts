@@ -600,7 +600,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override get minutesAbbrev(): string {
-    return '最小';
+    return '分钟';
   }
 
   override get moneyTransfer(): string {

@@ -40,6 +40,10 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '已連結的帳號';
   }
 
+  override get add(): string {
+    return '新增';
+  }
+
   override get addCategory(): string {
     return '新增類別';
   }
@@ -194,6 +198,10 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
 
   override get dynamicAccentColor(): string {
     return '動態強調色';
+  }
+
+  override get edit(): string {
+    return '編輯';
   }
 
   override get email(): string {
@@ -524,8 +532,12 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '成員';
   }
 
+  override get merge(): string {
+    return '合併';
+  }
+
   override get minutesAbbrev(): string {
-    return '最小值';
+    return '分鐘';
   }
 
   override get moneyTransfer(): string {
@@ -780,8 +792,16 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return '檢舉使用者';
   }
 
+  override get reset(): string {
+    return '重設';
+  }
+
   override get save(): string {
     return '儲存';
+  }
+
+  override get search(): string {
+    return '搜尋';
   }
 
   override get searchHint(): string {
