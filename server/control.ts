@@ -17,6 +17,8 @@ import type {
   RequestFilter,
   ScrapeScript,
   ServerControl,
+  SocketHandshake,
+  SocketHandshakeRule,
   SocketInfo,
   StreamInfo,
 } from './control_types';
@@ -143,6 +145,15 @@ export class Control implements ServerControl {
     return Promise.resolve(this.hub.list());
   }
 
+  setSocketHandshakeRule(rule: SocketHandshakeRule | null): Promise<void> {
+    this.hub.setHandshakeRule(rule);
+    return Promise.resolve();
+  }
+
+  socketHandshakes(): Promise<SocketHandshake[]> {
+    return Promise.resolve(this.hub.handshakes.map((h) => ({ ...h })));
+  }
+
   disconnectSockets(filter?: { userId?: number; householdId?: number }): Promise<number> {
     return Promise.resolve(this.hub.disconnect(filter));
   }
@@ -189,6 +200,8 @@ export class Control implements ServerControl {
   reset(seed?: 'demo' | 'empty'): Promise<void> {
     const core = this.core;
     this.hub.disconnect();
+    this.hub.setHandshakeRule(null);
+    this.hub.handshakes = [];
     core.health = defaultHealth();
     core.onboardingOverride = null;
     core.nullMode = 'off';
@@ -310,6 +323,8 @@ export const controlMethods: (keyof ServerControl)[] = [
   'setOnboarding',
   'setNullOptional',
   'sockets',
+  'setSocketHandshakeRule',
+  'socketHandshakes',
   'disconnectSockets',
   'emitToHousehold',
   'setScrapeScript',

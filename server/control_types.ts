@@ -87,6 +87,26 @@ export interface SocketInfo {
   connectedAt: number;
 }
 
+/** A rule for the socket channel's handshakes (requests under "/socket.io/" without a session). */
+export interface SocketHandshakeRule {
+  /** Answer the handshake with this status instead of opening a session. */
+  status?: number;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** Wait this long first (then answer as the other fields say, or open the session). */
+  delayMs?: number;
+  /** Apply to this many handshakes, then stop; unlimited when absent. */
+  times?: number;
+}
+
+export interface SocketHandshake {
+  time: number;
+  /** Polling or a WebSocket upgrade. */
+  transport: 'polling' | 'websocket';
+  /** Whether a handshake rule answered it (refused, dropped or delayed). */
+  ruled: boolean;
+}
+
 export interface ScrapeChunk {
   /** Text to write (UTF-8). */
   text?: string;
@@ -186,6 +206,10 @@ export interface ServerControl {
   setNullOptional(mode: boolean | 'optional' | 'all'): Promise<void>;
 
   sockets(): Promise<SocketInfo[]>;
+  /** Replaces the handshake rule; null lets every handshake through. */
+  setSocketHandshakeRule(rule: SocketHandshakeRule | null): Promise<void>;
+  /** The socket handshakes received since the last reset, refused ones included. */
+  socketHandshakes(): Promise<SocketHandshake[]>;
   disconnectSockets(filter?: { userId?: number; householdId?: number }): Promise<number>;
   emitToHousehold(householdId: number, event: string, payload: unknown): Promise<number>;
 

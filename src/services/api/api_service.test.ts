@@ -1,5 +1,6 @@
 // @vitest-environment node
 // Node's fetch refuses jsdom's AbortSignal, so these tests run in the node environment.
+import { getEventListeners } from 'node:events';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Config } from '../../config';
 import { ApiService, Connection } from './api_service';
@@ -486,7 +487,119 @@ describe('streamed requests', () => {
   });
 });
 
+describe('listeners of finished streams', () => {
+  /** How many requests still listen for the instance's dispose. */
+  const disposeListeners = (api: ApiService) =>
+    getEventListeners((api as unknown as { _closed: AbortController })._closed.signal, 'abort')
+      .length;
+
+  const household = async () => (await h.control.households())[0]!.id;
+  const scrape = (api: ApiService, id: number) =>
+    api.postStream(`/household/${id}/recipe/scrape`, '{"url":"https://example.com/r"}', {
+      Accept: 'application/x-ndjson',
+    });
+
+  it.each<[string, (api: ApiService) => Promise<void>]>([
+    [
+      'read to its end',
+      async (api) => {
+        await h.control.addOverride({ path: '/api/stream', status: 200, rawBody: 'a\nb\n' });
+        expect(await new Response((await api.postStream('/stream', '{}')).stream).text()).toBe(
+          'a\nb\n',
+        );
+      },
+    ],
+    [
+      'cancelled by its reader',
+      async (api) => {
+        await h.control.setScrapeScript({
+          chunks: [{ text: '{"status":"fetching_website"}\n' }, { text: 'x\n', delayMs: 5000 }],
+        });
+        const res = await scrape(api, await household());
+        const reader = res.stream.getReader();
+        await reader.read();
+        await reader.cancel();
+      },
+    ],
+    [
+      'broken by the server',
+      async (api) => {
+        await h.control.setScrapeScript({
+          chunks: [{ text: '{"status":"fetching_website"}\n' }],
+          end: 'destroy',
+        });
+        const res = await scrape(api, await household());
+        await new Response(res.stream).text().catch(() => undefined);
+      },
+    ],
+    [
+      'answered 401, renewed and repeated',
+      async (api) => {
+        await h.control.addOverride({ path: '/api/stream', unauthorizedUntilRenewal: true });
+        await h.control.addOverride({ path: '/api/stream', status: 200, rawBody: 'done' });
+        expect(await new Response((await api.postStream('/stream', '{}')).stream).text()).toBe(
+          'done',
+        );
+      },
+    ],
+    [
+      'failed before its answer',
+      async (api) => {
+        await h.control.addOverride({ path: '/api/stream', drop: true });
+        expect((await api.postStream('/stream', '{}')).statusCode).toBe(500);
+      },
+    ],
+  ])('a stream %s leaves no listener behind', async (_, use) => {
+    const { api } = await h.signedIn();
+    for (let i = 0; i < 3; i++) await use(api);
+    await waitFor(() => disposeListeners(api) === 0, 'no listener left');
+  });
+
+  it('a dispose still ends a stream being read', async () => {
+    const { api } = await h.signedIn();
+    await h.control.setScrapeScript({
+      chunks: [{ text: '{"status":"fetching_website"}\n' }, { text: 'x\n', delayMs: 5000 }],
+    });
+    const res = await scrape(api, await household());
+    const reader = res.stream.getReader();
+    expect((await reader.read()).done).toBe(false);
+    api.dispose();
+    await expect(reader.read()).rejects.toThrow();
+  });
+});
+
 describe('refresh runs', () => {
+  it('an older run whose health answer comes after connectTo never publishes it', async () => {
+    // The first health answer is held back and then given even though its request was aborted,
+    // as an answer already on its way is.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let first = true;
+    const real = ApiService.httpClient;
+    ApiService.httpClient = async (url, init) => {
+      if (first && url.includes('/health/')) {
+        first = false;
+        await held;
+        return new Response('{"msg":"OK","version":200,"from":"the older run"}', {
+          headers: { 'content-type': 'application/json' },
+        });
+      }
+      return real(url, init);
+    };
+    const published: unknown[] = [];
+    const api = ApiService.getInstance();
+    api.addInfoListener(() => published.push(ApiService.getInstance().serverInfoMap));
+
+    const older = ApiService.connectTo(h.url, null);
+    await ApiService.connectTo(h.url, null);
+    expect(ApiService.getInstance().serverInfoMap).toMatchObject({ msg: 'OK' });
+    release();
+    await older;
+    expect(ApiService.getInstance().serverInfoMap).not.toHaveProperty('from');
+    expect(published).not.toContainEqual(expect.objectContaining({ from: 'the older run' }));
+    expect(ApiService.getInstance().connection).toBe(Connection.connected);
+  });
+
   it('concurrent callers share one run', async () => {
     await ApiService.connectTo(h.url, await h.refreshToken());
     await h.control.clearRequests();

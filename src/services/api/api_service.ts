@@ -139,8 +139,54 @@ async function appBuildNumber(): Promise<number> {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
+/**
+ * Whether the server answered the socket's handshake with a refusal (its middleware's error
+ * packet), rather than the handshake failing on the way (a transport error or a time-out).
+ */
+function refusedByServer(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  if ((err as { type?: unknown }).type === 'TransportError' || err.message === 'timeout') {
+    return false;
+  }
+  return 'data' in err;
+}
+
 function emptyStream(): ReadableStream<Uint8Array> {
   return new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+}
+
+/** The body as a stream that calls `release` once it has ended, failed or been cancelled. */
+function releasedAtEnd(
+  body: ReadableStream<Uint8Array> | null,
+  release: () => void,
+): ReadableStream<Uint8Array> {
+  if (!body) {
+    release();
+    return emptyStream();
+  }
+  const reader = body.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (e) {
+        release();
+        controller.error(e);
+        return;
+      }
+      if (chunk.done) {
+        release();
+        controller.close();
+      } else {
+        controller.enqueue(chunk.value);
+      }
+    },
+    cancel(reason) {
+      release();
+      return reader.cancel(reason);
+    },
+  });
 }
 
 function validServerAddress(address: string): URL | null {
@@ -192,6 +238,8 @@ export class ApiService {
   private readonly _closed = new AbortController();
   private readonly _handlers = new Map<ShoppinglistEventName, ((payload: never) => unknown)[]>();
   private _socketFailures = 0;
+  /** The "Authorization" that the last renewal after a refused handshake gave. */
+  private _socketRenewedTo: string | null = null;
   private _socketRetryTimer: ReturnType<typeof setTimeout> | null = null;
   /** Renewals received from other contexts, counted, with the last one kept. */
   private _sharedRenewals = 0;
@@ -631,13 +679,14 @@ export class ApiService {
     const send = () =>
       this._open(this._url(path), { method: 'POST', body, headers: extraHeaders }, limit);
     try {
-      let res = await send();
-      if (this.connection === Connection.disconnected || res.status === 401) await this.refresh();
-      if (res.status === 401 && this.isAuthenticated() && !this._disposed) {
-        await res.body?.cancel().catch(() => undefined);
-        res = await send();
+      let opened = await send();
+      const status = opened.res.status;
+      if (this.connection === Connection.disconnected || status === 401) await this.refresh();
+      if (status === 401 && this.isAuthenticated() && !this._disposed) {
+        await opened.stream.cancel().catch(() => undefined);
+        opened = await send();
       }
-      return { statusCode: res.status, stream: res.body ?? emptyStream() };
+      return { statusCode: opened.res.status, stream: opened.stream };
     } catch (e) {
       debugLog(String(e));
       await this.refresh();
@@ -697,16 +746,23 @@ export class ApiService {
     }
   }
 
-  /** Sends one request and waits for the response head only; the body stays open. */
+  /**
+   * Sends one request and waits for the response head only; the body stays open and a dispose
+   * still aborts it until it has been read to its end, has failed or was cancelled.
+   */
   private async _open(
     url: string,
     init: RequestInit & { headers: Readonly<Record<string, string>> },
     limit: number,
-  ): Promise<Response> {
-    const { signal, done } = this._attemptSignal(limit, true);
+  ): Promise<{ res: Response; stream: ReadableStream<Uint8Array> }> {
+    const { signal, done, release } = this._attemptSignal(limit, true);
     try {
       const headers = this._requestHeaders(init.headers);
-      return await ApiService.httpClient(url, { ...init, headers, signal });
+      const res = await ApiService.httpClient(url, { ...init, headers, signal });
+      return { res, stream: releasedAtEnd(res.body, release) };
+    } catch (e) {
+      release();
+      throw e;
     } finally {
       done();
     }
@@ -714,23 +770,27 @@ export class ApiService {
 
   /**
    * An abort signal for one attempt: fired by the time limit or by `dispose`. `done` stops the
-   * timer; with `keepOpen` a later dispose still aborts (a stream being read).
+   * timer and, unless `keepOpen`, stops listening to `dispose`; `release` stops that listening
+   * for an attempt kept open (a stream being read).
    */
   private _attemptSignal(
     limit: number,
     keepOpen = false,
-  ): { signal: AbortSignal; done: () => void } {
+  ): { signal: AbortSignal; done: () => void; release: () => void } {
     if (this._disposed) throw new Error('The client is closed');
     const controller = new AbortController();
     const onClose = () => controller.abort(new Error('The client is closed'));
-    this._closed.signal.addEventListener('abort', onClose, { once: true });
+    const closed = this._closed.signal;
+    closed.addEventListener('abort', onClose, { once: true });
     const timer = setTimeout(() => controller.abort(new TimeoutError(limit)), limit);
+    const release = () => closed.removeEventListener('abort', onClose);
     return {
       signal: controller.signal,
       done: () => {
         clearTimeout(timer);
-        if (!keepOpen) this._closed.signal.removeEventListener('abort', onClose);
+        if (!keepOpen) release();
       },
+      release,
     };
   }
 
@@ -764,20 +824,37 @@ export class ApiService {
 
   private readonly _onSocketConnect = (): void => {
     this._socketFailures = 0;
+    this._socketRenewedTo = null;
   };
 
-  /** Stops the socket's own retries and starts a refresh, sooner for the first failure. */
-  private readonly _onConnectError = (): void => {
+  /**
+   * A handshake that failed on the way (no answer, a proxy's 502, a time-out) is left to the
+   * socket's own reconnection: the token is not the problem. A handshake the server refused
+   * for its token renews the token once; refused again with the token that renewal gave, it is
+   * tried again later with a growing delay and renews no more, so a server that keeps refusing
+   * does not rotate the refresh token in a loop.
+   */
+  private readonly _onConnectError = (err: unknown): void => {
     if (this.connection === Connection.disconnected || this._disposed) return;
-    this.socket?.disconnect();
     this._socketFailures++;
+    if (!refusedByServer(err)) return;
+    const socket = this.socket;
+    socket?.disconnect();
+    const refused = this.headers.Authorization ?? null;
+    if (refused !== null && refused !== this._socketRenewedTo) {
+      void this.refresh().then(() => {
+        this._socketRenewedTo = this.headers.Authorization ?? null;
+      });
+      return;
+    }
     const { socketRetry, socketRetryMax } = ApiService._timeLimits;
-    const n = this._socketFailures;
-    const delay = n === 1 ? 0 : Math.min(socketRetry * 2 ** (n - 2), socketRetryMax);
+    const delay = Math.min(socketRetry * 2 ** (this._socketFailures - 1), socketRetryMax);
     if (this._socketRetryTimer !== null) clearTimeout(this._socketRetryTimer);
     this._socketRetryTimer = setTimeout(() => {
       this._socketRetryTimer = null;
-      void this.refresh();
+      if (this._disposed || !this.isAuthenticated() || !socket || socket.connected) return;
+      socket.io.opts.extraHeaders = this.headers;
+      socket.connect();
     }, delay);
   };
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService, Connection, type ShoppinglistItemEvent } from './api_service';
 import type { JsonValue } from '../../models/json';
 import { Harness, healthPath, renewalPath, sleep, waitFor } from './api_test_harness';
+import type { SocketHandshakeRule } from '../../../server/control_types';
 
 const h = new Harness();
 beforeAll(() => h.start());
@@ -183,7 +184,7 @@ describe('socket channel', () => {
     expect(api.connection).toBe(Connection.authenticated);
   });
 
-  it('retries a refused handshake with a growing delay while renewals keep failing the socket', async () => {
+  it('a handshake refused again after its renewal is retried with a growing delay, renewing no more', async () => {
     const { api } = await h.signedIn();
     await socketUp();
     api.socket?.disconnect();
@@ -191,14 +192,69 @@ describe('socket channel', () => {
     // Every access token is refused by the socket: the renewal works, the handshake never does.
     await h.control.setAccessTokenTtl(1);
     await h.control.expireAccessTokens();
+    const before = (await h.control.socketHandshakes()).length;
     api.setConnectionState(Connection.authenticated);
-    await sleep(700);
-    // Renewals at 0, 50, 150, 350, 550 ms at most: a handful, not a tight loop.
-    expect(await h.count({ path: renewalPath })).toBeLessThanOrEqual(6);
-    await waitFor(async () => (await h.count({ path: renewalPath })) >= 4, 'four renewals');
-    const t = (await h.requests({ path: renewalPath })).map((r) => r.time);
-    expect(t[1]! - t[0]!).toBeGreaterThanOrEqual(40);
-    expect(t[3]! - t[2]!).toBeGreaterThanOrEqual(180);
+    const handshakes = async () => (await h.control.socketHandshakes()).slice(before);
+    await waitFor(async () => (await handshakes()).length >= 5, 'five handshakes');
+    expect(await h.count({ path: renewalPath })).toBe(1);
+    // Retries after 50, 100, 200 ms: the later gaps are not shorter than the first.
+    const t = (await handshakes()).map((x) => x.time);
+    expect(t[3]! - t[2]!).toBeGreaterThanOrEqual(90);
+    expect(t[4]! - t[3]!).toBeGreaterThanOrEqual(180);
+    expect(api.connection).toBe(Connection.authenticated);
+  });
+
+  it('renews again for a token refused after a socket connected with it', async () => {
+    const { api } = await h.signedIn();
+    await socketUp();
+    for (let round = 1; round <= 2; round++) {
+      api.socket?.disconnect();
+      await socketDown();
+      await h.control.expireAccessTokens();
+      api.setConnectionState(Connection.authenticated);
+      await socketUp();
+      await waitFor(() => api.socket?.connected === true, 'the client side');
+      expect(await h.count({ path: renewalPath })).toBe(round);
+    }
+  });
+
+  it.each<[string, SocketHandshakeRule]>([
+    ['answered 502', { status: 502 }],
+    ['answered 503', { status: 503 }],
+    ['dropped', { drop: true }],
+  ])(
+    'a handshake %s while the token is fresh is retried by the socket without a renewal',
+    async (_, rule) => {
+      const { api } = await h.signedIn();
+      await socketUp();
+      api.socket?.disconnect();
+      await socketDown();
+      await h.control.setSocketHandshakeRule(rule);
+      const before = (await h.control.socketHandshakes()).length;
+      api.setConnectionState(Connection.authenticated);
+      const ruled = async () =>
+        (await h.control.socketHandshakes()).slice(before).filter((x) => x.ruled).length;
+      await waitFor(async () => (await ruled()) >= 4, 'four failed handshakes');
+      expect(await h.count({ path: renewalPath })).toBe(0);
+      expect(await h.count({ path: healthPath })).toBe(0);
+
+      await h.control.setSocketHandshakeRule(null);
+      await socketUp();
+      expect(await h.count({ path: renewalPath })).toBe(0);
+      expect(api.connection).toBe(Connection.authenticated);
+    },
+  );
+
+  it('a slow handshake connects in the end without a renewal', async () => {
+    const { api } = await h.signedIn();
+    await socketUp();
+    api.socket?.disconnect();
+    await socketDown();
+    await h.control.setSocketHandshakeRule({ delayMs: 300, times: 1 });
+    api.setConnectionState(Connection.authenticated);
+    await socketUp();
+    expect((await h.control.socketHandshakes()).filter((x) => x.ruled)).toHaveLength(1);
+    expect(await h.count({ path: renewalPath })).toBe(0);
   });
 
   it('setting the state it already has still connects the socket', async () => {
