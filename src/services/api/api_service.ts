@@ -841,18 +841,22 @@ export class ApiService {
     const socket = this.socket;
     socket?.disconnect();
     const refused = this.headers.Authorization ?? null;
-    if (refused !== null && refused !== this._socketRenewedTo) {
-      void this.refresh().then(() => {
-        this._socketRenewedTo = this.headers.Authorization ?? null;
-      });
-      return;
-    }
+    const renew = refused !== null && refused !== this._socketRenewedTo;
     const { socketRetry, socketRetryMax } = ApiService._timeLimits;
-    const delay = Math.min(socketRetry * 2 ** (this._socketFailures - 1), socketRetryMax);
+    const delay = renew
+      ? 0
+      : Math.min(socketRetry * 2 ** (this._socketFailures - 1), socketRetryMax);
     if (this._socketRetryTimer !== null) clearTimeout(this._socketRetryTimer);
     this._socketRetryTimer = setTimeout(() => {
       this._socketRetryTimer = null;
-      if (this._disposed || !this.isAuthenticated() || !socket || socket.connected) return;
+      if (this._disposed) return;
+      if (renew) {
+        void this.refresh().then(() => {
+          this._socketRenewedTo = this.headers.Authorization ?? null;
+        });
+        return;
+      }
+      if (!this.isAuthenticated() || !socket || socket.connected) return;
       socket.io.opts.extraHeaders = this.headers;
       socket.connect();
     }, delay);
