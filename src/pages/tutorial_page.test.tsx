@@ -57,7 +57,9 @@ describe('TutorialPage', () => {
     expect(progress()).toBe('100');
     const rendered = screen.getByTestId('tutorial-rendered');
     expect(rendered.querySelector('h2')).toHaveTextContent('Instructions');
-    expect(rendered).toHaveTextContent('First use 2 Eggs');
+    expect(rendered).toHaveTextContent('First use Eggs (2)');
+    expect(rendered.querySelectorAll('.MuiChip-root')).toHaveLength(1);
+    expect(rendered.querySelectorAll('[data-step]')).toHaveLength(2);
     expect(screen.getByRole('link', { name: 'documentation' })).toBeVisible();
     expect(navigation.popped).toBe(0);
     await user.click(screen.getByRole('button', { name: 'Okay' }));

@@ -1,17 +1,18 @@
 import LocalGroceryStoreIcon from '@mui/icons-material/LocalGroceryStore';
-import { Box, Button, Card, Chip, Divider, LinearProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, Divider, LinearProgress, Stack, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useMemo, useState, type ReactNode } from 'react';
-import type { StateInline } from 'markdown-it';
 import { AuthCubitContext } from '../app_providers';
 import { Authenticated } from '../cubits/auth_cubit';
 import { useCubit } from '../cubits/use_cubit';
 import { textStyleOf } from '../helpers/markdown_style_sheet_extension';
+import { RecipeItemMarkdownBuilder } from '../helpers/recipe_item_markdown_extension';
 import { useAppLocalizations } from '../l10n_provider';
 import { HarbourElmMarkdownBody } from '../widgets/markdown_body';
-import { pushMarkdownElement, type MarkdownInlineRule } from '../widgets/markdown_nodes';
-import type { MarkdownElementBuilder } from '../widgets/markdown_renderer';
+import { RecipeItem } from '../models/item';
+import { Recipe } from '../models/recipe';
 import { usePageNavigator } from '../widgets/page_navigator';
+import { RecipeMarkdownBody } from '../widgets/recipe_markdown_body';
 import { SearchTextField } from '../widgets/search_text_field';
 import { useTextController } from '../widgets/text_controller';
 
@@ -27,7 +28,14 @@ interface SampleItem {
   readonly description: string;
 }
 
-const sampleRecipeItems: readonly SampleItem[] = [{ name: 'Eggs', description: '2' }];
+/** A recipe of the sample text whose one item, "Eggs", the text refers to. */
+const sampleRecipe = new Recipe({
+  name: '',
+  description: recipeSource,
+  visibility: 'private',
+  items: [new RecipeItem({ name: 'Eggs', description: '2', icon: 'eggs', optional: false })],
+});
+const sampleItemBuilder = new RecipeItemMarkdownBuilder(sampleRecipe.items);
 
 /** An item tile as the shopping list shows a selected item in its grid. */
 function SampleItemTile({ item }: { item: SampleItem }) {
@@ -59,33 +67,6 @@ function SampleItemTile({ item }: { item: SampleItem }) {
     </Box>
   );
 }
-
-/** "@name" (with "_" for spaces) as an element naming the item. */
-const itemReference: MarkdownInlineRule = {
-  name: 'tutorial_item',
-  rule: (state: StateInline, silent: boolean) => {
-    const m = /^@([\p{L}\p{N}_-]+)/u.exec(state.src.slice(state.pos));
-    if (m === null || m[1] === undefined) return false;
-    if (!silent) pushMarkdownElement(state, 'item', { name: m[1].replace(/_/g, ' ') }, m[0]);
-    state.pos += m[0].length;
-    return true;
-  },
-};
-const itemRules = [itemReference];
-
-const itemChip: MarkdownElementBuilder = (el) => {
-  const name = (el.attributes.name ?? '').toLowerCase();
-  const item = sampleRecipeItems.find((i) => i.name.toLowerCase() === name);
-  if (item === undefined) return null;
-  return (
-    <Chip
-      size="small"
-      component="span"
-      label={`${item.description} ${item.name}`}
-      sx={{ verticalAlign: 'baseline' }}
-    />
-  );
-};
 
 function StepPage({
   shown,
@@ -207,11 +188,7 @@ export function TutorialPage() {
               <Divider orientation="vertical" />
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }} data-testid="tutorial-rendered">
-              <HarbourElmMarkdownBody
-                data={recipeSource}
-                inlineRules={itemRules}
-                builders={{ item: itemChip }}
-              />
+              <RecipeMarkdownBody recipe={sampleRecipe} recipeItemBuilder={sampleItemBuilder} />
             </Box>
           </Stack>
           <HarbourElmMarkdownBody

@@ -5,6 +5,7 @@ import type { MarkdownIt as MarkdownItInstance, StateInline, Token } from 'markd
 import footnote from 'markdown-it-footnote';
 import githubAlerts from 'markdown-it-github-alerts';
 import taskLists from 'markdown-it-task-lists';
+import emojis from 'markdown-it-emoji/lib/data/full.mjs';
 
 export interface MarkdownText {
   readonly type: 'text';
@@ -221,25 +222,124 @@ function buildTree(tokens: readonly Token[]): MarkdownNode[] {
   return root.children;
 }
 
+interface ParseEnv {
+  [key: string | symbol]: unknown;
+  inlineRules?: readonly MarkdownInlineRule[];
+}
+
+/** Runs the inline syntaxes given with the text being parsed, in their order. */
+function extensionRules(state: StateInline, silent: boolean): boolean {
+  const rules = (state.env as ParseEnv | undefined)?.inlineRules;
+  if (rules === undefined) return false;
+  for (const r of rules) if (r.rule(state, silent)) return true;
+  return false;
+}
+
+let instance: MarkdownItInstance | null = null;
+
 /**
- * A parser with raw HTML off (written markup stays text), tables, strikethrough, task lists,
- * footnotes, alert blocks and web addresses turned into links, plus the given inline rules.
+ * The one markdown-it of the app: raw HTML off (written markup stays text), tables,
+ * strikethrough, task lists, footnotes, alert blocks and web addresses turned into links. The
+ * inline syntaxes of a feature come with each text and are tried first at every position.
  */
-export function createMarkdownParser(options: MarkdownParserOptions = {}): MarkdownParser {
+function markdownIt(): MarkdownItInstance {
+  if (instance !== null) return instance;
   const md = new MarkdownIt({ html: false, linkify: true, breaks: false });
   md.linkify.set({ fuzzyLink: false });
   // the alerts plugin is typed against another edition of the parser's types
   const alerts = githubAlerts as unknown as (md: MarkdownItInstance) => void;
   md.use(taskLists).use(footnote).use(alerts);
-  for (const r of options.inlineRules ?? []) md.inline.ruler.before('text', r.name, r.rule);
-  return {
-    parse: (markdown) => buildTree(md.parse(markdown, {})),
-  };
+  md.inline.ruler.before('text', 'harbourelm_extensions', extensionRules);
+  return (instance = md);
 }
 
-let shared: MarkdownParser | null = null;
+/** Parses markdown into nodes, trying `inlineRules` before the parser's own syntaxes. */
+export function parseMarkdown(
+  markdown: string,
+  inlineRules?: readonly MarkdownInlineRule[],
+): MarkdownNode[] {
+  const env: ParseEnv = inlineRules === undefined ? {} : { inlineRules };
+  return buildTree(markdownIt().parse(markdown, env));
+}
 
-/** The parser without extra rules. */
+/** A parser of the app's markdown with the given inline syntaxes. */
+export function createMarkdownParser(options: MarkdownParserOptions = {}): MarkdownParser {
+  const rules = options.inlineRules;
+  return { parse: (markdown) => parseMarkdown(markdown, rules) };
+}
+
+const plain: MarkdownParser = { parse: (markdown) => parseMarkdown(markdown) };
+
+/** The parser without extra syntaxes. */
 export function defaultMarkdownParser(): MarkdownParser {
-  return (shared ??= createMarkdownParser());
+  return plain;
 }
+
+/** Tries a sticky pattern at the current position of the inline text. */
+export function matchAt(pattern: RegExp, state: StateInline): RegExpExecArray | null {
+  pattern.lastIndex = state.pos;
+  return pattern.exec(state.src);
+}
+
+const emojiCode = /:([a-z0-9_+-]+):/y;
+
+/** ":name:" as its emoji, for the names of the web set. */
+export const emojiSyntax: MarkdownInlineRule = {
+  name: 'emoji',
+  rule: (state, silent) => {
+    if (state.src.charCodeAt(state.pos) !== 0x3a /* : */) return false;
+    const m = matchAt(emojiCode, state);
+    const emoji = m === null ? undefined : Object.hasOwn(emojis, m[1]!) ? emojis[m[1]!] : undefined;
+    if (m === null || emoji === undefined) return false;
+    if (!silent) state.push('text', '', 0).content = emoji;
+    state.pos += m[0].length;
+    return true;
+  },
+};
+
+const byte = '(\\d{1,3})';
+const sep = '\\s*,\\s*';
+const swatchCode = new RegExp(
+  '`(?:(#[0-9a-fA-F]{6}|#[0-9a-fA-F]{3})|rgb\\(\\s*' +
+    [byte, byte, byte].join(sep) +
+    '\\s*\\)|hsl\\(\\s*' +
+    [byte, `${byte}%`, `${byte}%`].join(sep) +
+    '\\s*\\))`',
+  'y',
+);
+
+/**
+ * The colour written in a code span ("#rgb", "#rrggbb", "rgb(r, g, b)", "hsl(h, s%, l%)") as a
+ * CSS colour built from its checked numbers; null for anything else.
+ */
+export function swatchColour(code: string): string | null {
+  const m = new RegExp(swatchCode.source).exec(`\`${code}\``);
+  if (m === null || m[0].length !== code.length + 2) return null;
+  if (m[1] !== undefined) return m[1].toLowerCase();
+  const n = m.slice(2).map((v) => (v === undefined ? null : Number(v)));
+  const [r, g, b, h, s, l] = n;
+  if (r != null && g != null && b != null)
+    return r <= 255 && g <= 255 && b <= 255 ? `rgb(${r}, ${g}, ${b})` : null;
+  if (h != null && s != null && l != null)
+    return h <= 360 && s <= 100 && l <= 100 ? `hsl(${h}, ${s}%, ${l}%)` : null;
+  return null;
+}
+
+/** A code span holding a colour, drawn with a swatch of it. */
+export const colourSwatchSyntax: MarkdownInlineRule = {
+  name: 'colour_swatch',
+  rule: (state, silent) => {
+    if (state.src.charCodeAt(state.pos) !== 0x60 /* ` */) return false;
+    const m = matchAt(swatchCode, state);
+    if (m === null) return false;
+    const code = m[0].slice(1, -1);
+    const colour = swatchColour(code);
+    if (colour === null) return false;
+    if (!silent) pushMarkdownElement(state, 'code', { swatch: colour }, code);
+    state.pos += m[0].length;
+    return true;
+  },
+};
+
+/** The inline syntaxes of the web set that the parser does not have itself. */
+export const webInlineSyntaxes: readonly MarkdownInlineRule[] = [emojiSyntax, colourSwatchSyntax];

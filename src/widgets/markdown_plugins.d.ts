@@ -9,3 +9,9 @@ declare module 'markdown-it-task-lists' {
   const taskLists: (md: MarkdownIt) => void;
   export default taskLists;
 }
+
+declare module 'markdown-it-emoji/lib/data/full.mjs' {
+  /** Emoji by short-code name. */
+  const emojis: Readonly<Record<string, string>>;
+  export default emojis;
+}

@@ -4,7 +4,14 @@ import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import ErrorIcon from '@mui/icons-material/Error';
 import { Box, CircularProgress } from '@mui/material';
-import { type CSSProperties, Fragment, type MouseEvent, type ReactNode, useState } from 'react';
+import {
+  type CSSProperties,
+  Fragment,
+  type MouseEvent,
+  type ReactNode,
+  createContext,
+  useState,
+} from 'react';
 import type {
   MarkdownStyleSheet,
   MarkdownTextStyle,
@@ -25,6 +32,10 @@ export type MarkdownElementBuilder = (
   context: MarkdownBuildContext,
 ) => ReactNode;
 
+/** True inside a heading, whose text is larger than the body's: item chips stay text there. */
+export const MarkdownHeadingContext = createContext(false);
+MarkdownHeadingContext.displayName = 'MarkdownHeading';
+
 export type MarkdownImageBuilder = (src: string, title: string | null, alt: string) => ReactNode;
 
 /**
@@ -44,6 +55,10 @@ export interface MarkdownRenderOptions {
   readonly onLink?: (href: string) => void;
   /** Blocks as wide as their content rather than as the view. */
   readonly fitContent?: boolean;
+  /** Multiplies every font size of the style sheet (builders still see the sheet's sizes). */
+  readonly textScale?: number;
+  /** False: the text cannot be selected. */
+  readonly selectable?: boolean;
 }
 
 function isWebAddress(src: string): boolean {
@@ -99,6 +114,9 @@ export function MarkdownImage({
 
 const headingTags = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 
+const swatch =
+  /^(#[0-9a-f]{3}|#[0-9a-f]{6}|rgb\(\d{1,3}, \d{1,3}, \d{1,3}\)|hsl\(\d{1,3}, \d{1,3}%, \d{1,3}%\))$/;
+
 function trimOneLineFeed(text: string): string {
   return text.endsWith('\n') ? text.slice(0, -1) : text;
 }
@@ -110,6 +128,9 @@ class Renderer {
     return this.o.styleSheet;
   }
 
+  // inside a list: a list item outside one (a step drawn on its own) is a plain block
+  private listDepth = 0;
+
   nodes(nodes: readonly MarkdownNode[], style: MarkdownTextStyle): ReactNode[] {
     return nodes.map((n, i) => this.node(n, i, style));
   }
@@ -118,10 +139,21 @@ class Renderer {
     if (node.type === 'text') return node.text;
     const own = this.ownStyle(node);
     const inner: MarkdownTextStyle = own === undefined ? style : { ...style, ...own };
+    const list = node.tag === 'ul' || node.tag === 'ol';
+    if (list) this.listDepth++;
     const children = this.nodes(node.children, inner);
+    if (list) this.listDepth--;
     const built = this.o.builders?.[node.tag]?.(node, { style, children });
     if (built !== null && built !== undefined) return <Fragment key={key}>{built}</Fragment>;
     return this.element(node, key, inner, children);
+  }
+
+  /** A text style as CSS, its font size scaled. */
+  private css(style: MarkdownTextStyle | undefined): CSSProperties {
+    const scale = this.o.textScale ?? 1;
+    if (style === undefined) return {};
+    if (scale === 1 || style.fontSize === undefined) return style;
+    return { ...style, fontSize: style.fontSize * scale };
   }
 
   private ownStyle(el: MarkdownElement): MarkdownTextStyle | undefined {
@@ -163,13 +195,13 @@ class Renderer {
     children: ReactNode[],
   ): ReactNode {
     const s = this.s;
-    const text = style as CSSProperties;
+    const text = this.css(style);
     const a = el.attributes;
     if (headingTags.has(el.tag)) {
       const Tag = el.tag as 'h1';
       return (
         <Tag key={key} style={{ margin: 0, padding: s.headingPadding, ...text }}>
-          {children}
+          <MarkdownHeadingContext value>{children}</MarkdownHeadingContext>
         </Tag>
       );
     }
@@ -185,17 +217,34 @@ class Renderer {
       case 'del': {
         const Tag = el.tag;
         return (
-          <Tag key={key} style={s[el.tag]}>
+          <Tag key={key} style={this.css(s[el.tag])}>
             {children}
           </Tag>
         );
       }
-      case 'code':
+      case 'code': {
+        const colour = a.swatch !== undefined && swatch.test(a.swatch) ? a.swatch : null;
         return (
-          <code key={key} style={s.code}>
+          <code key={key} style={this.css(s.code)}>
             {children}
+            {colour !== null && (
+              <span
+                aria-hidden
+                style={{
+                  display: 'inline-block',
+                  width: '0.8em',
+                  height: '0.8em',
+                  marginInlineStart: '0.3em',
+                  verticalAlign: 'middle',
+                  borderRadius: 2,
+                  border: '1px solid currentColor',
+                  backgroundColor: colour,
+                }}
+              />
+            )}
           </code>
         );
+      }
       case 'pre': {
         const code = el.children[0];
         const body = code?.type === 'element' ? code.children : el.children;
@@ -210,9 +259,7 @@ class Renderer {
               ...s.codeblockDecoration,
             }}
           >
-            <code style={{ ...(s.code as CSSProperties), backgroundColor: 'transparent' }}>
-              {source}
-            </code>
+            <code style={{ ...this.css(s.code), backgroundColor: 'transparent' }}>{source}</code>
           </pre>
         );
       }
@@ -254,7 +301,7 @@ class Renderer {
             style={{ padding: s.blockquotePadding, ...s.blockquoteDecoration, ...text }}
           >
             {a.title !== undefined && a.title !== '' && (
-              <p style={{ margin: 0, ...(s.strong as CSSProperties) }}>{a.title}</p>
+              <p style={{ margin: 0, ...this.css(s.strong) }}>{a.title}</p>
             )}
             {children}
           </div>
@@ -276,6 +323,12 @@ class Renderer {
       case 'li': {
         const first = el.children[0];
         const task = first?.type === 'element' && first.tag === 'input';
+        if (this.listDepth === 0)
+          return (
+            <div key={key} className="md-blocks" style={text}>
+              {children}
+            </div>
+          );
         return (
           <li
             key={key}
@@ -370,7 +423,7 @@ class Renderer {
         title={el.attributes.title}
         rel={href === undefined ? undefined : 'noopener noreferrer'}
         onClick={onClick}
-        style={{ ...(this.s.a as CSSProperties), cursor: allowed ? 'pointer' : 'default' }}
+        style={{ ...this.css(this.s.a), cursor: allowed ? 'pointer' : 'default' }}
       >
         {children}
       </a>
@@ -393,6 +446,7 @@ export function MarkdownBlocks({
         alignItems: options.fitContent === true ? 'flex-start' : 'stretch',
         gap: `${spacing}px`,
         overflowWrap: 'anywhere',
+        ...(options.selectable === false ? { userSelect: 'none' } : {}),
         '& .md-blocks > * + *': { marginTop: `${spacing}px` },
       }}
     >

@@ -1,0 +1,36 @@
+// The chip of one recipe item inside a description's text.
+import { Chip } from '@mui/material';
+import type { RecipeItem } from '../models/item';
+
+/** The text itself when shorter than 16 UTF-16 code units, else its first 15 and "...". */
+export function limitString(s: string): string {
+  return s.length < 16 ? s : `${s.slice(0, 15)}...`;
+}
+
+/** The chip's label: the name, then the description (the item's own when none is given). */
+export function itemChipLabel(item: RecipeItem, description?: string | null): string {
+  const d = description ?? item.description;
+  return d === '' ? item.name : `${item.name} (${limitString(d)})`;
+}
+
+export interface ItemChipProps {
+  readonly item: RecipeItem;
+  readonly description?: string | null;
+}
+
+/** A chip of the item's name and quantity, inline and centred on the text line; no action. */
+export function ItemChip({ item, description }: ItemChipProps) {
+  return (
+    <Chip
+      component="span"
+      size="small"
+      label={itemChipLabel(item, description)}
+      sx={{
+        verticalAlign: 'middle',
+        maxWidth: '100%',
+        mx: '1px',
+        '& .MuiChip-label': { px: '8px' },
+      }}
+    />
+  );
+}

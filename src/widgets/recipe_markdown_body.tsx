@@ -1,0 +1,268 @@
+// A recipe's description: markdown with item references, short images and numbered steps.
+import ErrorIcon from '@mui/icons-material/Error';
+import { Box, CircularProgress, Divider } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { createContext, useContext, useMemo, useState } from 'react';
+import { textStyleOf } from '../helpers/markdown_style_sheet_extension';
+import {
+  RecipeCubitItemMarkdownBuilder,
+  RecipeExplicitItemMarkdownSyntax,
+  type RecipeItemBuilder,
+  type RecipeItemStateHolder,
+  recipeItemTag,
+} from '../helpers/recipe_item_markdown_extension';
+import { ShortImageMarkdownSyntax } from '../helpers/short_image_markdown_extension';
+import type { Recipe } from '../models/recipe';
+import { HarbourElmMarkdownBuilder } from './harbourelm_markdown_builder';
+import { getImageProvider, isUploadName, useImageSource } from './image_provider';
+import {
+  type MarkdownInlineRule,
+  type MarkdownNode,
+  markdownElement,
+  parseMarkdown,
+  webInlineSyntaxes,
+} from './markdown_nodes';
+import type { MarkdownElementBuilder, MarkdownImageBuilder } from './markdown_renderer';
+
+/** The inline syntaxes of a recipe's description, in the order they are tried. */
+export function recipeMarkdownSyntaxes(recipe: Recipe): MarkdownInlineRule[] {
+  return [
+    ...webInlineSyntaxes,
+    new ShortImageMarkdownSyntax(),
+    new RecipeExplicitItemMarkdownSyntax(recipe),
+  ];
+}
+
+/** The nodes of a recipe's description. */
+export function parseRecipeDescription(recipe: Recipe): MarkdownNode[] {
+  return parseMarkdown(recipe.description, recipeMarkdownSyntaxes(recipe));
+}
+
+/**
+ * Top-level numbered lists replaced by their items, each item numbered in "indexText" from the
+ * list's start; everything else as it is.
+ */
+export function groupSteps(nodes: readonly MarkdownNode[]): MarkdownNode[] {
+  const out: MarkdownNode[] = [];
+  for (const node of nodes) {
+    if (node.type !== 'element' || node.tag !== 'ol') {
+      out.push(node);
+      continue;
+    }
+    const start = node.attributes.start === undefined ? NaN : parseInt(node.attributes.start, 10);
+    let counter = Number.isSafeInteger(start) ? start : 1;
+    for (const child of node.children) {
+      if (child.type !== 'element') {
+        out.push(child);
+        continue;
+      }
+      out.push(
+        markdownElement(
+          child.tag,
+          { ...child.attributes, indexText: String(counter) },
+          child.children,
+        ),
+      );
+      counter++;
+    }
+  }
+  return out;
+}
+
+/** The parsed and grouped description. */
+export function parseAndGroupRecipeMarkdown(recipe: Recipe): MarkdownNode[] {
+  return groupSteps(parseRecipeDescription(recipe));
+}
+
+/**
+ * A step that starts with an image (its first paragraph's first element) without that image,
+ * and the image's source; any other node as it is, without a source.
+ */
+export function extractAndRemoveImage(node: MarkdownNode): {
+  node: MarkdownNode;
+  src: string | null;
+} {
+  const none = { node, src: null };
+  if (node.type !== 'element' || node.tag !== 'li') return none;
+  const p = node.children[0];
+  if (p?.type !== 'element' || p.tag !== 'p') return none;
+  const img = p.children[0];
+  if (img?.type !== 'element' || img.tag !== 'img') return none;
+  const paragraph = markdownElement(p.tag, p.attributes, p.children.slice(1));
+  return {
+    node: markdownElement(node.tag, node.attributes, [paragraph, ...node.children.slice(1)]),
+    src: img.attributes.src ?? '',
+  };
+}
+
+/** The image a source names: the recipe's photo for "0" when it has one, else the source. */
+export function recipeImageReference(src: string, photo: string | null): string {
+  const zero = /^\s*[+-]?[0-9]+\s*$/.test(src) && Number(src) === 0;
+  return zero && photo !== null && photo !== '' ? photo : src;
+}
+
+function isWebAddress(reference: string): boolean {
+  try {
+    const { protocol } = new URL(reference);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** An image as descriptions show it, with a progress indicator and an error icon. */
+function DescriptionImage({
+  src,
+  failed,
+  alt,
+  crossOrigin,
+}: {
+  src: string | null;
+  failed: boolean;
+  alt: string;
+  crossOrigin?: 'anonymous';
+}) {
+  const [shown, setShown] = useState<{ src: string; failed: boolean } | null>(null);
+  const state =
+    failed || (src !== null && shown?.src === src && shown.failed)
+      ? 'failed'
+      : src !== null && shown?.src === src
+        ? 'loaded'
+        : 'loading';
+  return (
+    <Box component="span" sx={{ display: 'block', mb: '8px' }}>
+      {state === 'loading' && (
+        <Box component="span" sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
+          <CircularProgress size={32} aria-label={alt || undefined} />
+        </Box>
+      )}
+      {state === 'failed' && <ErrorIcon color="error" titleAccess={alt || undefined} />}
+      {src !== null && state !== 'failed' && (
+        <img
+          src={src}
+          alt={alt}
+          crossOrigin={crossOrigin}
+          referrerPolicy="no-referrer"
+          onLoad={() => setShown({ src, failed: false })}
+          onError={() => setShown({ src, failed: true })}
+          style={{
+            display: state === 'loaded' ? 'block' : 'none',
+            width: '100%',
+            objectFit: 'cover',
+            borderRadius: 16,
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function UploadImage({ name, alt }: { name: string; alt: string }) {
+  const provider = useMemo(() => getImageProvider(name), [name]);
+  const { src, failed } = useImageSource(provider);
+  return <DescriptionImage src={src} failed={failed} alt={alt} />;
+}
+
+/**
+ * An image of a description: a web address loads without referrer and credentials, an upload
+ * name from the server with its token; anything else shows nothing.
+ */
+export function RecipeMarkdownImage({ reference, alt = '' }: { reference: string; alt?: string }) {
+  if (isWebAddress(reference))
+    return <DescriptionImage src={reference} failed={false} alt={alt} crossOrigin="anonymous" />;
+  if (reference !== '' && isUploadName(reference))
+    return <UploadImage name={reference} alt={alt} />;
+  return null;
+}
+
+/** The recipe page's state holder, which the item chips follow when no builder is given. */
+export const RecipeItemStateHolderContext = createContext<RecipeItemStateHolder | null>(null);
+RecipeItemStateHolderContext.displayName = 'RecipeItemStateHolder';
+
+export interface RecipeMarkdownBodyProps {
+  readonly recipe: Recipe;
+  /** Draws the item references; the chips follow the provided state holder when not given. */
+  readonly recipeItemBuilder?: RecipeItemBuilder;
+}
+
+function StepNumber({ indexText }: { indexText: string }) {
+  const theme = useTheme();
+  const scheme = theme.colorScheme as typeof theme.colorScheme | undefined;
+  const title = textStyleOf(theme, 'titleLarge');
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        flex: 'none',
+        width: 55,
+        height: 55,
+        boxSizing: 'border-box',
+        p: '12px',
+        marginInlineEnd: '12px',
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: scheme?.primaryContainer ?? theme.palette.primary.main,
+        color: scheme?.onPrimaryContainer ?? theme.palette.primary.contrastText,
+        ...title,
+        whiteSpace: 'nowrap',
+        textAlign: 'center',
+      }}
+    >
+      {indexText}.
+    </Box>
+  );
+}
+
+/** The description as a column: each step a row with its number in a circle. */
+export function RecipeMarkdownBody({ recipe, recipeItemBuilder }: RecipeMarkdownBodyProps) {
+  const holder = useContext(RecipeItemStateHolderContext);
+  const builders = useMemo((): Record<string, MarkdownElementBuilder> => {
+    const builder =
+      recipeItemBuilder ?? (holder === null ? null : new RecipeCubitItemMarkdownBuilder(holder));
+    return builder === null ? {} : { [recipeItemTag]: builder.build };
+  }, [recipeItemBuilder, holder]);
+  const photo = recipe.image;
+  const imageBuilder = useMemo(
+    (): MarkdownImageBuilder => (src, _title, alt) => (
+      <RecipeMarkdownImage reference={recipeImageReference(src, photo)} alt={alt} />
+    ),
+    [photo],
+  );
+  const blocks = useMemo(
+    () =>
+      parseAndGroupRecipeMarkdown(recipe)
+        .map(extractAndRemoveImage)
+        .map(({ node, src }) => ({ node, src, nodes: [node] })),
+    [recipe],
+  );
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      {blocks.map(({ node, src, nodes }, i) => {
+        const body = (
+          <HarbourElmMarkdownBuilder
+            nodes={nodes}
+            builders={builders}
+            imageBuilder={imageBuilder}
+          />
+        );
+        if (node.type !== 'element' || node.tag !== 'li') return <Box key={i}>{body}</Box>;
+        return (
+          <Box
+            key={i}
+            data-step={node.attributes.indexText}
+            sx={{ display: 'flex', alignItems: 'flex-start', py: '8px' }}
+          >
+            <StepNumber indexText={node.attributes.indexText ?? ''} />
+            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+              <Divider sx={{ mb: '8px' }} />
+              {src !== null && <RecipeMarkdownImage reference={recipeImageReference(src, photo)} />}
+              {body}
+            </Box>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
