@@ -20,8 +20,8 @@ import {
   type MarkdownNode,
   markdownElement,
   parseMarkdown,
-  webInlineSyntaxes,
 } from './markdown_nodes';
+import { webInlineSyntaxes } from './markdown_web_syntaxes';
 import type { MarkdownElementBuilder, MarkdownImageBuilder } from './markdown_renderer';
 
 /** The inline syntaxes of a recipe's description, in the order they are tried. */
