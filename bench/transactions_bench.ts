@@ -1,8 +1,10 @@
 // Queues 1,000 shopping-list changes while the local server is down, then replays them against
 // it on loopback, and sets the time per replayed record beside the plain round trip of the same
-// request. The change is a stand-in kind that carries a real household and shopping list in its
-// record and puts one item on the list by name with one real request; the transaction file lives
-// on fake-indexeddb (an in-memory IndexedDB), so a browser adds its disk time on top.
+// request. The change is a stand-in kind that carries a real household and a shopping list of
+// 150 items in its record and puts one item on the list by name with one real request; the
+// transaction file lives on fake-indexeddb (an in-memory IndexedDB), so a browser adds its disk
+// time on top. The 10th, 100th and 1,000th append are set beside one plain IndexedDB put of the
+// same record text (the floor), each the median of several runs.
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../server/index';
@@ -14,14 +16,23 @@ import { ShoppingList } from '../src/models/shoppinglist';
 import { User } from '../src/models/user';
 import { supportArea } from '../src/platform/file_area';
 import { IdbFileArea } from '../src/platform/file_area/browser';
+import { openAppDb } from '../src/platform/idb';
 import { ApiService } from '../src/services/api/api_service';
 import { MemStorage } from '../src/services/storage/mem_storage';
 import { PreferenceStorage } from '../src/services/storage/preference_storage';
-import { transactionsFile } from '../src/services/storage/transaction_storage';
+import { Item, ShoppinglistItem } from '../src/models/item';
+import {
+  transactionRecordPrefix,
+  TransactionStorage,
+} from '../src/services/storage/transaction_storage';
 import { Transaction } from '../src/services/transaction';
 import { TransactionHandler } from '../src/services/transaction_handler';
 
 const changes = 1_000;
+const listItems = 150;
+/** Appends whose time is shown, and how many queues are filled to take the median of each. */
+const marks = [10, 100, 1_000];
+const rounds = 5;
 const recordName = 'TransactionShoppingListAddItem';
 
 class BenchAdd extends Transaction<boolean> {
@@ -104,7 +115,15 @@ async function main(): Promise<void> {
       (await read(`/household/${householdRef.id}`)) as JsonObject,
     );
     const lists = (await read(`/household/${householdRef.id}/shoppinglist`)) as JsonObject[];
-    const list = ShoppingList.fromJson(lists[0]!);
+    const served = ShoppingList.fromJson(lists[0]!);
+    // The record carries the whole list: one of 150 items, as a long list in use.
+    const list = served.copyWith({
+      items: Array.from({ length: listItems }, (_, i) =>
+        ShoppinglistItem.fromItem({
+          item: new Item({ id: 10_000 + i, name: `Item ${i}`, ordering: i }),
+        }),
+      ),
+    });
 
     // The plain round trip of the same request, warmed up first.
     const post = (name: string) =>
@@ -132,8 +151,10 @@ async function main(): Promise<void> {
     }
     const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
     const queueMs = sum(queueTimes);
-    const text = (await supportArea.get().read(transactionsFile)) ?? '[]';
-    const queued = (JSON.parse(text) as unknown[]).length;
+    const storedRecords = async () => supportArea.get().readPrefixed(transactionRecordPrefix);
+    const texts = (await storedRecords()).map(([, t]) => t ?? '');
+    const queued = texts.length;
+    const bytes = texts.reduce((n, t) => n + Buffer.byteLength(t, 'utf8'), 0);
 
     // Back online: one replay sends the queue.
     await server.restart();
@@ -143,16 +164,26 @@ async function main(): Promise<void> {
     const replayStart = performance.now();
     await handler.runOpenTransactions();
     const replayMs = performance.now() - replayStart;
-    const after = await supportArea.get().read(transactionsFile);
+    const after = (await storedRecords()).length;
     const log = await server.control.requests({ method: 'POST', path: '/api/shoppinglist/*' });
     const names = new Set(log.map((r) => (JSON.parse(r.body) as { name: string }).name));
+
+    const appends = await appendTimes(household, list);
 
     const plainMean = sum(plain) / plain.length;
     console.log(`transactions bench: Node ${process.version}, local server on loopback`);
     console.log(
-      `${changes} changes; record ${(text.length / queued / 1024).toFixed(1)} KiB ` +
-        `(household and shopping list of ${list.items.length} items); file ${(text.length / 1024).toFixed(0)} KiB`,
+      `${changes} changes on a list of ${list.items.length} items; ` +
+        `${(bytes / queued).toFixed(0)} bytes stored per record (UTF-8), ` +
+        `${(bytes / 1024).toFixed(0)} KiB in all`,
     );
+    console.log(`append alone (median of ${rounds} queues) against one plain IndexedDB put of it:`);
+    for (const m of appends) {
+      console.log(
+        `  append #${String(m.n).padEnd(5)} ${fmt(m.append)}   floor ${fmt(m.floor)}   ` +
+          `ratio ${(m.append / m.floor).toFixed(2)}`,
+      );
+    }
     console.log(`queued offline (refresh fails, append)  ${fmt(queueMs / changes)} per change`);
     console.log(
       `  the first 100 / the last 100            ${fmt(sum(queueTimes.slice(0, 100)) / 100)} / ${fmt(sum(queueTimes.slice(-100)) / 100)}`,
@@ -165,9 +196,9 @@ async function main(): Promise<void> {
       `replay overhead over the round trip     ${fmt(replayMs / changes - plainMean)} per record`,
     );
     console.log(
-      `check: ${queued} queued, ${log.length} sent, ${names.size} distinct, file after replay ${after}`,
+      `check: ${queued} queued, ${log.length} sent, ${names.size} distinct, ${after} left after replay`,
     );
-    if (queued !== changes || log.length !== changes || names.size !== changes || after !== '[]') {
+    if (queued !== changes || log.length !== changes || names.size !== changes || after !== 0) {
       throw new Error('the replay did not send every queued change exactly once');
     }
   } finally {
@@ -175,6 +206,44 @@ async function main(): Promise<void> {
     await server.stop();
     console.debug = originalDebug;
   }
+}
+
+/**
+ * Fills `rounds` fresh queues with `changes` appends each; at each mark, the append's time and,
+ * right after it, one plain put of the same record text into the same store. Medians per mark.
+ */
+async function appendTimes(
+  household: Household,
+  list: ShoppingList,
+): Promise<{ n: number; append: number; floor: number }[]> {
+  const account = { server: 'https://bench.example', user: 1 };
+  const at = new Map<number, { append: number[]; floor: number[] }>(
+    marks.map((m) => [m, { append: [], floor: [] }]),
+  );
+  for (let r = 0; r < rounds; r++) {
+    const dbName = `bench-appends-${Date.now()}-${r}`;
+    const storage = new TransactionStorage(new IdbFileArea('support', { dbName }));
+    const db = await openAppDb(dbName);
+    for (let i = 1; i <= changes; i++) {
+      const change = new BenchAdd(household, list, `append ${i}`);
+      const start = performance.now();
+      await storage.addTransaction(change, account);
+      const took = performance.now() - start;
+      const mark = at.get(i);
+      if (!mark) continue;
+      const text = JSON.stringify({ ...change.toJson(), ...account });
+      const putStart = performance.now();
+      await db.put('support', text, `floor/${i}`);
+      mark.floor.push(performance.now() - putStart);
+      mark.append.push(took);
+    }
+    db.close();
+  }
+  return marks.map((n) => ({
+    n,
+    append: median(at.get(n)!.append),
+    floor: median(at.get(n)!.floor),
+  }));
 }
 
 main().catch((e: unknown) => {

@@ -26,7 +26,8 @@ import { MemStorage } from './storage/mem_storage';
 import { PreferenceStorage } from './storage/preference_storage';
 import { SecureStorage } from './storage/secure_storage';
 import { TempStorage } from './storage/temp_storage';
-import { transactionsFile, TransactionStorage } from './storage/transaction_storage';
+import { queuedRecords } from './storage/test_fixtures';
+import { TransactionStorage } from './storage/transaction_storage';
 import { TransactionHandler } from './transaction_handler';
 import {
   TransactionPlannerAddRecipe,
@@ -127,7 +128,7 @@ async function queueThreeChanges(): Promise<{ added: string; removed: Shoppingli
 }
 
 function queued(): unknown[] {
-  return JSON.parse(support.files.get(transactionsFile) ?? '[]') as unknown[];
+  return queuedRecords(support.files);
 }
 
 async function plansOf(r: Recipe): Promise<number> {
@@ -186,14 +187,15 @@ describe('BackgroundTask.runHeadless', () => {
     const token = await signedInDevice();
     await queueThreeChanges();
     await prefs().writeBool('forcedOfflineMode', true);
-    const file = support.files.get(transactionsFile);
+    const before = queued();
     await h.control.clearRequests();
 
     await BackgroundTask.runHeadless();
 
     expect(Config.packageInfo).toBeNull();
     expect(await h.requests()).toEqual([]);
-    expect(support.files.get(transactionsFile)).toBe(file);
+    expect(queued()).toEqual(before);
+    expect(before).toHaveLength(3);
     expect([...cache.files.keys()].filter((f) => f !== 'user.json')).toEqual([]);
     expect(await storedToken()).toBe(token);
   });

@@ -108,10 +108,12 @@ describe('the timestamp text', () => {
     expect(formatTransactionTimestamp(instant)).toBe(expected[process.env.TZ ?? '']);
   });
 
-  it('opens every record as "className" then "timestamp"', () => {
-    const json = new StubRead(at(2024, 5, 17, 18, 3, 9, 250)).toJson();
+  it('opens every record as "className", "timestamp" then "timestampUtc"', () => {
+    const when = at(2024, 5, 17, 18, 3, 9, 250);
+    const json = new StubRead(when).toJson();
     expect(JSON.stringify(json)).toBe(
-      '{"className":"TransactionTagGetAll","timestamp":"2024-05-17T18:03:09.250"}',
+      '{"className":"TransactionTagGetAll","timestamp":"2024-05-17T18:03:09.250",' +
+        `"timestampUtc":${when.getTime()}}`,
     );
   });
 });
@@ -334,6 +336,6 @@ describe('Transaction', () => {
     expect(e.className).toBe('ERROR');
     await expect(e.runOnline()).rejects.toThrow('not implemented');
     await expect(e.runLocal()).rejects.toThrow('not implemented');
-    expect(Object.keys(e.toJson())).toEqual(['className', 'timestamp']);
+    expect(Object.keys(e.toJson())).toEqual(['className', 'timestamp', 'timestampUtc']);
   });
 });

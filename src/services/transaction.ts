@@ -73,11 +73,16 @@ export abstract class Transaction<T = unknown> extends Model {
     return false;
   }
 
-  /** The record: "className" and "timestamp"; storable kinds add their keys after these. */
+  /**
+   * The record: "className", "timestamp" (local time) and "timestampUtc" (the same instant in
+   * milliseconds since the epoch, which a move of the clock or the time zone leaves true);
+   * storable kinds add their keys after these.
+   */
   toJson(): JsonObject {
     return {
       className: this.className,
       timestamp: formatTransactionTimestamp(this.timestamp),
+      timestampUtc: this.timestamp.getTime(),
     };
   }
 
@@ -92,7 +97,13 @@ export abstract class Transaction<T = unknown> extends Model {
     if (typeof stamp !== 'string') {
       return new ErrorTransaction({ className: name });
     }
-    const timestamp = parseTransactionTimestamp(stamp) ?? new Date();
+    // The instant in UTC is read first; the local text only for records without it.
+    const utc = record.timestampUtc;
+    const instant = typeof utc === 'number' ? new Date(utc) : null;
+    const timestamp =
+      instant !== null && !Number.isNaN(instant.getTime())
+        ? instant
+        : (parseTransactionTimestamp(stamp) ?? new Date());
     const reader = name !== null && Transaction.isRecordName(name) ? readers.get(name) : undefined;
     if (!reader) return new ErrorTransaction({ className: name, timestamp });
     try {

@@ -14,6 +14,7 @@ import { appHooks, bindAppHooks } from './app_hooks';
 import { MemStorage } from './storage/mem_storage';
 import { PreferenceStorage } from './storage/preference_storage';
 import { TempStorage } from './storage/temp_storage';
+import { queuedRecords } from './storage/test_fixtures';
 import {
   corruptTransactionsFile,
   transactionsFile,
@@ -152,8 +153,11 @@ function queue(...records: JsonObject[]): void {
   files.set(transactionsFile, JSON.stringify(records));
 }
 
+/** A queued record; one given its own "timestamp" text is one written without the UTC time. */
 function record(name: string, extra: JsonObject = {}, list = listId): JsonObject {
-  return { ...new ListAdd(list, name).toJson(), server: h.url, user: userId, ...extra };
+  const made = new ListAdd(list, name).toJson();
+  if ('timestamp' in extra) delete made.timestampUtc;
+  return { ...made, server: h.url, user: userId, ...extra };
 }
 
 /** Disconnected, with the server's health check failing, so refreshes stay disconnected. */
@@ -201,10 +205,11 @@ describe('runTransaction', () => {
 
   it('queues the change with the account it was made for', async () => {
     await handler().runTransaction(new ListAdd(listId, 'Milk'), { forceOffline: true });
-    const [stored] = JSON.parse(files.get(transactionsFile)!) as JsonObject[];
+    const [stored] = queuedRecords(files);
     expect(Object.keys(stored!)).toEqual([
       'className',
       'timestamp',
+      'timestampUtc',
       'shoppinglist',
       'item',
       'server',
@@ -354,10 +359,10 @@ describe('runOpenTransactions', () => {
     expect(await queued()).toEqual(left);
   });
 
-  it('leaves "[]" after sending everything, and the items are on the server\'s list', async () => {
+  it('leaves no record after sending everything, and the items are on the server\'s list', async () => {
     queue(record('Milk'), record('Saffron'));
     await handler().runOpenTransactions();
-    expect(files.get(transactionsFile)).toBe('[]');
+    expect(queuedRecords(files)).toEqual([]);
     const state = await h.control.householdState(householdId);
     const names = (state!.shoppinglists[0]!.items as { name: string }[]).map((i) => i.name);
     expect(names).toEqual(expect.arrayContaining(['Milk', 'Saffron']));
@@ -391,7 +396,7 @@ describe('runOpenTransactions', () => {
     queue(record('Milk', { timestamp }));
     await handler().runOpenTransactions();
     expect(await sent()).toEqual(replayed ? ['Milk'] : []);
-    expect(files.get(transactionsFile)).toBe('[]');
+    expect(queuedRecords(files)).toEqual([]);
   });
 
   it('drops records that cannot be read, keeping their text in the corrupt file', async () => {
@@ -403,7 +408,7 @@ describe('runOpenTransactions', () => {
     queue(broken[0]!, record('Milk'), broken[1]!, broken[2]!);
     await handler().runOpenTransactions();
     expect(await sent()).toEqual(['Milk']);
-    expect(files.get(transactionsFile)).toBe('[]');
+    expect(queuedRecords(files)).toEqual([]);
     expect(files.get(corruptTransactionsFile)).toBe(
       broken.map((b) => `${JSON.stringify(b)}\n`).join(''),
     );
@@ -416,7 +421,7 @@ describe('runOpenTransactions', () => {
     };
     queue(planner, record('Milk'));
     await handler().runOpenTransactions();
-    expect(JSON.parse(files.get(transactionsFile)!)).toEqual([planner]);
+    expect(queuedRecords(files)).toEqual([planner]);
   });
 
   it('takes each record out of the file once the server confirmed it', async () => {
@@ -461,7 +466,7 @@ describe('runOpenTransactions', () => {
     await h.control.addOverride({ method: 'POST', path: addPath(), delayMs: 30 });
     await Promise.all(handlers().map((x) => x.runOpenTransactions()));
     expect(await sent()).toEqual(['Milk', 'Eggs', 'Bread']);
-    expect(files.get(transactionsFile)).toBe('[]');
+    expect(queuedRecords(files)).toEqual([]);
   });
 
   it('a call during a replay joins it', async () => {
@@ -543,7 +548,7 @@ describe('the records a replay reads', () => {
   it('are written with their exact envelope text', async () => {
     const t = new ListAdd(listId, 'Milk', new Date(2024, 4, 17, 18, 3, 9, 250));
     await handler().runTransaction(t, { forceOffline: true });
-    const [stored] = JSON.parse(files.get(transactionsFile)!) as JsonObject[];
+    const [stored] = queuedRecords(files);
     expect(isJsonObject(stored) && stored.timestamp).toBe('2024-05-17T18:03:09.250');
   });
 });

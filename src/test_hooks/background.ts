@@ -5,13 +5,12 @@ import { onBackgroundFetchEvent } from '../background_fetch';
 import { Household } from '../models/household';
 import { ItemWithDescription } from '../models/item';
 import { RecipePlan } from '../models/recipe_plan';
-import { supportArea } from '../platform/file_area';
 import { periodicSyncTag } from '../platform/scheduler/browser';
 import { ApiService } from '../services/api/api_service';
 import { MemStorage } from '../services/storage/mem_storage';
 import { PreferenceStorage } from '../services/storage/preference_storage';
 import { SecureStorage } from '../services/storage/secure_storage';
-import { transactionsFile } from '../services/storage/transaction_storage';
+import { TransactionStorage } from '../services/storage/transaction_storage';
 import type { Transaction } from '../services/transaction';
 import { TransactionHandler } from '../services/transaction_handler';
 import {
@@ -97,8 +96,9 @@ registerTestHooks('background', {
     };
   },
 
-  /** The transaction file's text; null when there is none. */
-  transactions: () => supportArea.get().read(transactionsFile),
+  /** The queued records as one JSON array, oldest first. */
+  transactions: async () =>
+    JSON.stringify((await TransactionStorage.getInstance().readEntries()).map((e) => e.record)),
 
   /** The first shopping list of the household in the cache. */
   async cachedItems(householdId: number) {

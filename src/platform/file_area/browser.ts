@@ -1,5 +1,5 @@
 import { appDbName, openAppDb } from '../idb';
-import type { FileArea, FileAreaName } from './index';
+import type { FileArea, FileAreaName, FileChange } from './index';
 
 /** Thrown when a stored file is not text (written by something else, or damaged). */
 export class FileUnreadableError extends Error {
@@ -55,5 +55,28 @@ export class IdbFileArea implements FileArea {
   async list(): Promise<string[]> {
     const db = await openAppDb(this.dbName);
     return db.getAllKeys(this.area);
+  }
+
+  async readPrefixed(prefix: string): Promise<[string, string | null][]> {
+    const db = await openAppDb(this.dbName);
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    const tx = db.transaction(this.area, 'readonly');
+    const [names, values] = await Promise.all([
+      tx.store.getAllKeys(range),
+      tx.store.getAll(range),
+      tx.done,
+    ]);
+    return names.map((n, i) => [n, typeof values[i] === 'string' ? values[i] : null]);
+  }
+
+  async batch(changes: readonly FileChange[]): Promise<void> {
+    if (changes.length === 0) return;
+    const db = await openAppDb(this.dbName);
+    const tx = db.transaction(this.area, 'readwrite');
+    for (const c of changes) {
+      if (c.text === null) void tx.store.delete(c.name);
+      else void tx.store.put(c.text, c.name);
+    }
+    await tx.done;
   }
 }

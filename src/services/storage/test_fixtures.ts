@@ -1,5 +1,7 @@
 // Small models and file areas shared by the storage tests.
-import type { FileArea } from '../../platform/file_area';
+import type { FileArea, FileChange } from '../../platform/file_area';
+import type { JsonObject } from '../../models/json';
+import { transactionRecordPrefix } from './transaction_storage';
 import { MemoryFileArea } from '../../platform/file_area/memory';
 import { Category } from '../../models/category';
 import { Household } from '../../models/household';
@@ -111,4 +113,21 @@ export class ScriptedFileArea implements FileArea {
     await this.step('list ');
     return this.inner.list();
   }
+  async readPrefixed(prefix: string) {
+    await this.step(`readPrefixed ${prefix}`);
+    return this.inner.readPrefixed(prefix);
+  }
+  async batch(changes: readonly FileChange[]) {
+    await this.step(`batch ${changes.map((c) => c.name).join(' ')}`);
+    if (this.failWrites) throw new Error('disk full');
+    return this.inner.batch(changes);
+  }
+}
+
+/** The records queued in a memory support area, oldest first, as stored. */
+export function queuedRecords(files: ReadonlyMap<string, string>): JsonObject[] {
+  return [...files.keys()]
+    .filter((n) => n.startsWith(transactionRecordPrefix))
+    .sort()
+    .map((n) => JSON.parse(files.get(n)!) as JsonObject);
 }

@@ -8,10 +8,12 @@ import { reqInt, reqString } from '../../models/json';
 import { appHooks, bindAppHooks } from '../app_hooks';
 import { ErrorTransaction, Transaction } from '../transaction';
 import { PreferenceStorage } from './preference_storage';
-import { ScriptedFileArea } from './test_fixtures';
+import { queuedRecords, ScriptedFileArea } from './test_fixtures';
 import {
   corruptTransactionsFile,
   recordBelongsTo,
+  transactionCounterFile,
+  transactionRecordName,
   transactionsFile,
   TransactionStorage,
 } from './transaction_storage';
@@ -82,13 +84,14 @@ const names = (list: Transaction[]) =>
   list.map((t) => (t instanceof StubAdd ? t.name : t.className));
 
 describe('the record in the file', () => {
-  it('is the kind\'s record followed by "server" and "user", compact', async () => {
+  it('is the kind\'s record followed by "server" and "user", compact, an entry of its own', async () => {
     const { files, storage } = setup();
     await storage.addTransaction(new StubAdd(12, 'Milk', when), home);
-    expect(files.get(transactionsFile)).toBe(
-      `[{"className":"${addName}","timestamp":"${stamp}","household":{"id":12},` +
-        `"item":{"name":"Milk"},"server":"https://home.example","user":1}]`,
+    expect(files.get(transactionRecordName(0))).toBe(
+      `{"className":"${addName}","timestamp":"${stamp}","timestampUtc":${when.getTime()},` +
+        `"household":{"id":12},"item":{"name":"Milk"},"server":"https://home.example","user":1}`,
     );
+    expect(files.get(transactionCounterFile)).toBe('1');
   });
 
   it.each<[string, string | null, number | null]>([
@@ -99,7 +102,7 @@ describe('the record in the file', () => {
     bindAppHooks({ signedInUserId: () => Promise.resolve(user) });
     const { files, storage } = setup();
     await storage.addTransaction(new StubAdd(12, 'Milk', when));
-    const [record] = JSON.parse(files.get(transactionsFile)!) as JsonObject[];
+    const [record] = queuedRecords(files);
     expect(record).toMatchObject({ server: url, user });
   });
 
@@ -144,7 +147,7 @@ describe('a damaged file', () => {
     files.set(transactionsFile, JSON.stringify([rec('Milk'), 5, 'x', rec('Eggs'), null, [1]]));
     expect(names(await storage.readTransactions())).toEqual(['Milk', 'Eggs']);
     expect(files.get(corruptTransactionsFile)).toBe('5\n"x"\nnull\n[1]\n');
-    expect(files.get(transactionsFile)).toBe(JSON.stringify([rec('Milk'), rec('Eggs')]));
+    expect(queuedRecords(files)).toEqual([rec('Milk'), rec('Eggs')]);
     // Read again and appended to: nothing copied twice, nothing lost.
     await storage.readTransactions();
     await storage.addTransaction(new StubAdd(12, 'Bread', when), home);
@@ -159,8 +162,7 @@ describe('a damaged file', () => {
     const back = await storage.readTransactions();
     expect(back.map((t) => t.constructor)).toEqual([StubAdd, ErrorTransaction, StubAdd]);
     await storage.addTransaction(new StubAdd(12, 'Bread', when), home);
-    const stored = JSON.parse(files.get(transactionsFile)!) as JsonObject[];
-    expect(stored.slice(0, 3)).toEqual([rec('Milk'), broken, rec('Eggs')]);
+    expect(queuedRecords(files).slice(0, 3)).toEqual([rec('Milk'), broken, rec('Eggs')]);
     expect(files.has(corruptTransactionsFile)).toBe(false);
   });
 
@@ -221,7 +223,7 @@ describe('writers', () => {
     ],
   ])('two overlapping appends are both kept: %s', async (_, pick) => {
     const { area, storage } = setup();
-    area.delay = (call) => (call.startsWith('write') ? 20 : 0);
+    area.delay = (call) => (call.startsWith('batch') ? 20 : 0);
     const [a, b] = pick(storage, area);
     await Promise.all([
       a!.addTransaction(new StubAdd(12, 'Milk', when), home),
@@ -244,7 +246,7 @@ describe('writers', () => {
     await storage.addTransaction(new StubAdd(12, 'Bread', when), home);
     const back = names(await storage.readTransactions());
     expect(back).toEqual([...Array<string>(before).fill('Milk'), 'Eggs', 'Bread']);
-    expect(() => JSON.parse(files.get(transactionsFile)!) as unknown).not.toThrow();
+    expect(files.has(transactionsFile)).toBe(false);
   });
 
   it('keeps the appends of two contexts on IndexedDB', async () => {
@@ -271,18 +273,18 @@ describe('writers', () => {
     expect(files.get(corruptTransactionsFile)).toBe(`${JSON.stringify(broken)}\n`);
   });
 
-  it('setTransaction writes read records as they were, new ones tagged, "[]" for none', async () => {
+  it('setTransaction writes read records as they were, new ones tagged, nothing for none', async () => {
     const { files, storage } = setup();
     const odd = rec('Milk', { timestamp: 'soon', server: 'https://other.example', user: 9 });
     files.set(transactionsFile, JSON.stringify([odd, rec('Eggs')]));
     const [milk] = await storage.readTransactions();
     await storage.setTransaction([new StubAdd(12, 'Bread', when), milk!], home);
-    expect(JSON.parse(files.get(transactionsFile)!)).toEqual([
-      rec('Bread', { server: home.server, user: home.user }),
+    expect(queuedRecords(files)).toEqual([
+      rec('Bread', { timestampUtc: when.getTime(), server: home.server, user: home.user }),
       odd,
     ]);
     await storage.setTransaction([]);
-    expect(files.get(transactionsFile)).toBe('[]');
+    expect(queuedRecords(files)).toEqual([]);
   });
 
   it('deletes the records of a removed server and nothing else', async () => {
@@ -307,10 +309,123 @@ describe('writers', () => {
     TransactionStorage.resetInstance();
     try {
       await TransactionStorage.getInstance().addTransaction(new StubAdd(1, 'x', when), home);
-      expect(area.files.has(transactionsFile)).toBe(true);
+      expect(queuedRecords(area.files)).toHaveLength(1);
     } finally {
       supportArea.reset();
       TransactionStorage.resetInstance();
     }
   });
 });
+
+describe('one entry per record', () => {
+  it('an append does the same few steps however long the queue is, and never rewrites it', async () => {
+    const { area, storage } = setup();
+    const stepsOf = async (n: number) => {
+      const from = area.calls.length;
+      await storage.addTransaction(new StubAdd(12, `item ${n}`, when), home);
+      return area.calls.slice(from).map((c) => c.replace(/\d{12}/, 'N'));
+    };
+    await stepsOf(0);
+    const first = await stepsOf(1);
+    for (let i = 2; i < 200; i++) await stepsOf(i);
+    expect(await stepsOf(200)).toEqual(first);
+    expect(first).toEqual([
+      `read ${transactionsFile}`,
+      `read ${transactionCounterFile}`,
+      `batch ${transactionRecordPrefixFor('N')} ${transactionCounterFile}`,
+    ]);
+    expect(names(await storage.readTransactions())).toHaveLength(201);
+  });
+
+  it('a confirmed record is deleted alone; the others keep their entries and order', async () => {
+    const { area, files, storage } = setup();
+    for (const n of ['Milk', 'Eggs', 'Bread'])
+      await storage.addTransaction(new StubAdd(12, n, when), home);
+    const before = new Map(files);
+    const [, eggs] = await storage.readEntries();
+    const from = area.calls.length;
+    await storage.removeEntries([eggs!]);
+    expect(area.calls.slice(from)).toEqual([`batch ${transactionRecordName(1)}`]);
+    expect(files.get(transactionRecordName(0))).toBe(before.get(transactionRecordName(0)));
+    expect(files.get(transactionRecordName(2))).toBe(before.get(transactionRecordName(2)));
+    await storage.addTransaction(new StubAdd(12, 'Tea', when), home);
+    expect(names(await storage.readTransactions())).toEqual(['Milk', 'Bread', 'Tea']);
+  });
+
+  it('a record entry that is not a JSON object moves to the corrupt file; the rest stay', async () => {
+    const { files, storage } = setup();
+    await storage.addTransaction(new StubAdd(12, 'Milk', when), home);
+    await storage.addTransaction(new StubAdd(12, 'Eggs', when), home);
+    files.set(transactionRecordName(0), '{"cut');
+    expect(names(await storage.readTransactions())).toEqual(['Eggs']);
+    expect(files.get(corruptTransactionsFile)).toBe('{"cut\n');
+    expect(files.has(transactionRecordName(0))).toBe(false);
+  });
+});
+
+describe('a file in the earlier form (one array)', () => {
+  const earlier = [
+    rec('Milk', { server: 'https://home.example', user: 1 }),
+    rec('Eggs', { server: 'https://work.example', user: 3 }),
+    { className: 'TransactionTagGetAll', timestamp: stamp },
+    rec('Bread'),
+  ];
+
+  it('is moved once to one entry per record, every record kept as it was, in order', async () => {
+    const { area, files, storage } = setup();
+    files.set(transactionsFile, JSON.stringify(earlier));
+    const other = new TransactionStorage(area);
+    const [a, b] = await Promise.all([storage.readEntries(), other.readEntries()]);
+    expect(a.map((e) => e.record)).toEqual(earlier);
+    expect(b.map((e) => e.record)).toEqual(earlier);
+    expect(files.has(transactionsFile)).toBe(false);
+    expect(queuedRecords(files)).toEqual(earlier);
+    await storage.addTransaction(new StubAdd(12, 'Tea', when), home);
+    await new TransactionStorage(area).readEntries();
+    expect(names(await other.readTransactions())).toEqual([
+      'Milk',
+      'Eggs',
+      'TransactionTagGetAll',
+      'Bread',
+      'Tea',
+    ]);
+  });
+
+  it('stays as it was when the move fails, and is moved whole on the next try', async () => {
+    const { area, files, storage } = setup();
+    const text = JSON.stringify(earlier);
+    files.set(transactionsFile, text);
+    area.failWrites = true;
+    await expect(storage.addTransaction(new StubAdd(12, 'Tea', when), home)).rejects.toThrow(
+      'disk full',
+    );
+    // Read while it cannot be moved: its records still count.
+    expect((await storage.readEntries()).map((e) => e.record)).toEqual(earlier);
+    expect(files.get(transactionsFile)).toBe(text);
+    expect(queuedRecords(files)).toEqual([]);
+    area.failWrites = false;
+    await storage.addTransaction(new StubAdd(12, 'Tea', when), home);
+    expect(names(await storage.readTransactions())).toEqual([
+      'Milk',
+      'Eggs',
+      'TransactionTagGetAll',
+      'Bread',
+      'Tea',
+    ]);
+  });
+
+  it('moves on IndexedDB too', async () => {
+    const dbName = `transactions-${crypto.randomUUID()}`;
+    const area = new IdbFileArea('support', { dbName });
+    await area.write(transactionsFile, JSON.stringify(earlier));
+    const storage = new TransactionStorage(area);
+    expect((await storage.readEntries()).map((e) => e.record)).toEqual(earlier);
+    expect(await area.read(transactionsFile)).toBeNull();
+    const again = new TransactionStorage(new IdbFileArea('support', { dbName }));
+    expect((await again.readEntries()).map((e) => e.record)).toEqual(earlier);
+  });
+});
+
+function transactionRecordPrefixFor(place: string): string {
+  return transactionRecordName(0).replace(/\d{12}$/, place);
+}

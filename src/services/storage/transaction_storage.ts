@@ -10,7 +10,12 @@ import { Transaction } from '../transaction';
 import { PreferenceKeys } from './keys';
 import { PreferenceStorage } from './preference_storage';
 
+/** The file in its earlier form: one JSON array of all records. Read once and moved. */
 export const transactionsFile = 'transactions.json';
+/** Each queued record is a file of its own: this prefix and its place in the queue. */
+export const transactionRecordPrefix = 'transactions/';
+/** The place the next record takes, as decimal text. */
+export const transactionCounterFile = 'transactions.next';
 /** Raw text of whatever the transaction file held that could not be kept, one piece a line. */
 export const corruptTransactionsFile = 'transactions.corrupt.json';
 
@@ -26,6 +31,13 @@ export interface RecordAccount {
 export interface StoredTransaction {
   readonly transaction: Transaction;
   readonly record: JsonObject;
+  /** Where the record is stored; null for one not read from the file. */
+  readonly key: string | null;
+}
+
+/** The name of the record at place `n` of the queue: names sort as the places do. */
+export function transactionRecordName(n: number): string {
+  return `${transactionRecordPrefix}${String(n).padStart(12, '0')}`;
 }
 
 /** The account of this context now: the stored server address and the signed-in user. */
@@ -62,14 +74,35 @@ export function recordBelongsTo(record: JsonObject, account: RecordAccount): boo
   return matches('server', account.server, 'string') && matches('user', account.user, 'number');
 }
 
-type LoadMode = 'read' | 'write';
+/** The records of a file in the earlier form, and the texts of what is not a record. */
+function splitEarlierForm(text: string): { good: JsonObject[]; bad: string[] } {
+  const good: JsonObject[] = [];
+  const bad: string[] = [];
+  if (text.trim() === '') return { good, bad };
+  let decoded: JsonValue | undefined;
+  try {
+    decoded = JSON.parse(text) as JsonValue;
+  } catch {
+    decoded = undefined;
+  }
+  if (Array.isArray(decoded)) {
+    for (const element of decoded) {
+      if (isJsonObject(element)) good.push(element);
+      else bad.push(JSON.stringify(element));
+    }
+  } else {
+    bad.push(text);
+  }
+  return { good, bad };
+}
 
 /**
- * The transaction file in the support area: one compact JSON array of records, oldest first.
- * Every operation holds a lock shared by all contexts of the app, so appends and rewrites never
- * lose one another's records. Records read from the file are written back exactly as they were.
- * An element that is not an object, or a file that is not an array, is left out, and its text is
- * first appended to "transactions.corrupt.json".
+ * The transaction file: one entry per record in the support area, named by its place in the
+ * queue, so an append writes one record and a confirmed record is deleted alone. Every operation
+ * holds a lock shared by all contexts of the app. Records read are written back exactly as they
+ * were. A record that is not a JSON object is left out, and its text first appended to
+ * "transactions.corrupt.json". A file in the earlier form (one array of all records) is moved to
+ * this form, in one step, the first time the storage is used.
  */
 export class TransactionStorage {
   private static instance: TransactionStorage | null = null;
@@ -83,10 +116,8 @@ export class TransactionStorage {
     TransactionStorage.instance = null;
   }
 
-  /** The stored record of each transaction read from the file. */
-  private readonly records = new WeakMap<Transaction, JsonObject>();
-  /** The clean file text this storage last wrote or read, with its records. */
-  private last: { readonly text: string; readonly records: readonly JsonObject[] } | null = null;
+  /** The stored entry of each transaction read from the file. */
+  private readonly entries = new WeakMap<Transaction, { record: JsonObject; key: string | null }>();
 
   constructor(
     private readonly area: FileArea = supportArea.get(),
@@ -100,25 +131,25 @@ export class TransactionStorage {
 
   /** The queued transactions with their records, in file order; never throws. */
   async readEntries(): Promise<StoredTransaction[]> {
-    let records: JsonObject[];
+    let stored: [string | null, JsonObject][];
     try {
-      records = await this.exclusive(() => this.load('read'));
+      stored = await this.exclusive(() => this.load('read'));
     } catch (e) {
       warnStorageOnce('transactions-read', 'The transaction file could not be read', e);
       return [];
     }
-    return records.map((record) => {
+    return stored.map(([key, record]) => {
       const transaction = Transaction.fromJson(record);
-      this.records.set(transaction, record);
-      return { transaction, record };
+      this.entries.set(transaction, { record, key });
+      return { transaction, record, key };
     });
   }
 
   /** Whether a record of the account waits in the queue; false when the file cannot be read. */
   async hasRecordsFor(account: RecordAccount): Promise<boolean> {
     try {
-      const records = await this.exclusive(() => this.load('read'));
-      return records.some((r) => recordBelongsTo(r, account));
+      const stored = await this.exclusive(() => this.load('read'));
+      return stored.some(([, r]) => recordBelongsTo(r, account));
     } catch (e) {
       warnStorageOnce('transactions-read', 'The transaction file could not be read', e);
       return false;
@@ -128,18 +159,14 @@ export class TransactionStorage {
   /** Appends the transaction's record, tagged with the account (the current one by default). */
   async addTransaction(transaction: Transaction, account?: RecordAccount): Promise<void> {
     const record = this.recordFor(transaction, account ?? (await currentAccount()));
+    const text = JSON.stringify(record);
     await this.exclusive(async () => {
-      const records = await this.load('write');
-      const last = this.last;
-      if (last === null || records.length === 0) {
-        await this.save([...records, record]);
-        return;
-      }
-      // The file holds the clean text just read: the record goes in before its closing bracket,
-      // without encoding the others again.
-      const text = `${last.text.slice(0, -1)},${JSON.stringify(record)}]`;
-      await this.area.write(transactionsFile, text);
-      this.last = { text, records: [...records, record] };
+      await this.migrate();
+      const next = await this.nextPlace();
+      await this.area.batch([
+        { name: transactionRecordName(next), text },
+        { name: transactionCounterFile, text: String(next + 1) },
+      ]);
     });
   }
 
@@ -151,12 +178,21 @@ export class TransactionStorage {
     transactions: readonly Transaction[],
     account?: RecordAccount,
   ): Promise<void> {
-    const fresh = transactions.some((t) => !this.records.has(t));
+    const fresh = transactions.some((t) => !this.entries.has(t));
     const tag = fresh ? (account ?? (await currentAccount())) : null;
-    const records = transactions.map((t) => this.records.get(t) ?? this.recordFor(t, tag!));
+    const records = transactions.map((t) => this.entries.get(t)?.record ?? this.recordFor(t, tag!));
     await this.exclusive(async () => {
-      await this.load('write');
-      await this.save(records);
+      await this.migrate();
+      const old = await this.area.readPrefixed(transactionRecordPrefix);
+      const first = await this.nextPlace(old);
+      await this.area.batch([
+        ...old.map(([name]) => ({ name, text: null })),
+        ...records.map((r, i) => ({
+          name: transactionRecordName(first + i),
+          text: JSON.stringify(r),
+        })),
+        { name: transactionCounterFile, text: String(first + records.length) },
+      ]);
     });
   }
 
@@ -169,33 +205,34 @@ export class TransactionStorage {
     done: readonly StoredTransaction[],
     corrupt: readonly StoredTransaction[] = [],
   ): Promise<void> {
-    if (done.length === 0 && corrupt.length === 0) return;
+    const keys = [...done, ...corrupt].map((e) => e.key).filter((k): k is string => k !== null);
+    if (keys.length === 0) return;
     await this.exclusive(async () => {
-      const records = await this.load('write');
       if (corrupt.length) await this.quarantine(corrupt.map((e) => JSON.stringify(e.record)));
-      const gone = new Map<string, number>();
-      for (const e of [...done, ...corrupt]) {
-        const text = JSON.stringify(e.record);
-        gone.set(text, (gone.get(text) ?? 0) + 1);
-      }
-      const kept = records.filter((r) => {
-        const text = JSON.stringify(r);
-        const n = gone.get(text) ?? 0;
-        if (n === 0) return true;
-        gone.set(text, n - 1);
-        return false;
-      });
-      if (kept.length !== records.length) await this.save(kept);
+      await this.area.batch(keys.map((name) => ({ name, text: null })));
+    });
+  }
+
+  /** Writes a changed record in the place of the entry's. */
+  async updateEntry(entry: StoredTransaction, record: JsonObject): Promise<void> {
+    const key = entry.key;
+    if (key === null) return;
+    await this.exclusive(async () => {
+      // A record taken out meanwhile (by another context) stays out.
+      if ((await this.area.read(key)) === null) return;
+      await this.area.write(key, JSON.stringify(record));
     });
   }
 
   /** Deletes the records made for a server (a stored "URL", or null for none); gives how many. */
   async deleteServerRecords(server: string | null): Promise<number> {
     return this.exclusive(async () => {
-      const records = await this.load('write');
-      const kept = records.filter((r) => !('server' in r && r.server === server));
-      if (kept.length !== records.length) await this.save(kept);
-      return records.length - kept.length;
+      const stored = await this.load('write');
+      const gone = stored.flatMap(([name, r]) =>
+        name !== null && 'server' in r && r.server === server ? [name] : [],
+      );
+      await this.area.batch(gone.map((name) => ({ name, text: null })));
+      return gone.length;
     });
   }
 
@@ -208,54 +245,95 @@ export class TransactionStorage {
   }
 
   /**
-   * The records of the file. What cannot be kept is copied to the corrupt file and the file is
-   * written again without it; when that copy fails, a read still gives the good records and a
-   * write fails, so nothing is overwritten that was not saved first.
+   * The place after the last record: the stored counter, or past the records found when it is
+   * missing or behind them.
    */
-  private async load(mode: LoadMode): Promise<JsonObject[]> {
+  private async nextPlace(found?: readonly [string, unknown][]): Promise<number> {
+    const text = await this.area.read(transactionCounterFile);
+    const counter = text !== null && /^\d+$/.test(text) ? Number(text) : null;
+    if (counter !== null && found === undefined) return counter;
+    const names = found ?? (await this.area.readPrefixed(transactionRecordPrefix));
+    const last = names.length
+      ? Number(names[names.length - 1]![0].slice(transactionRecordPrefix.length))
+      : -1;
+    const after = Number.isSafeInteger(last) ? last + 1 : names.length;
+    return Math.max(counter ?? 0, after);
+  }
+
+  /**
+   * Moves a file in the earlier form to one entry per record, in one step: the records in their
+   * order after any already stored, the file deleted. What cannot be kept is first copied to the
+   * corrupt file; when that copy fails, nothing is moved and the call fails.
+   */
+  private async migrate(): Promise<void> {
     const text = await this.area.read(transactionsFile);
-    if (this.last?.text === text) return [...this.last.records];
-    this.last = null;
-    if (text === null || text.trim() === '') return [];
-    let decoded: JsonValue | undefined;
-    try {
-      decoded = JSON.parse(text) as JsonValue;
-    } catch {
-      decoded = undefined;
-    }
-    const good: JsonObject[] = [];
-    const bad: string[] = [];
-    if (Array.isArray(decoded)) {
-      for (const element of decoded) {
-        if (isJsonObject(element)) good.push(element);
-        else bad.push(JSON.stringify(element));
-      }
-    } else {
-      bad.push(text);
-    }
-    if (bad.length === 0) {
-      if (text.endsWith(']')) this.last = { text, records: good };
-      return [...good];
-    }
-    try {
+    if (text === null) return;
+    const { good, bad } = splitEarlierForm(text);
+    if (bad.length) {
       await this.quarantine(bad);
-      await this.save(good);
+      debugLog(
+        `Transaction file: ${bad.length} damaged part(s) moved to ${corruptTransactionsFile}`,
+      );
+    }
+    const first = await this.nextPlace(await this.area.readPrefixed(transactionRecordPrefix));
+    await this.area.batch([
+      ...good.map((r, i) => ({ name: transactionRecordName(first + i), text: JSON.stringify(r) })),
+      { name: transactionCounterFile, text: String(first + good.length) },
+      { name: transactionsFile, text: null },
+    ]);
+  }
+
+  /**
+   * The stored records in queue order with their names. A record that is not a JSON object is
+   * copied to the corrupt file and deleted; when that copy fails, a read still gives the good
+   * records and a write fails, so nothing is deleted that was not saved first.
+   */
+  private async load(mode: 'read' | 'write'): Promise<[string | null, JsonObject][]> {
+    try {
+      await this.migrate();
+    } catch (e) {
+      if (mode === 'write') throw e;
+      warnStorageOnce('transactions-move', 'The transaction file could not be moved', e);
+      // Read as it is, the good records of the earlier form still count; none can be deleted.
+      return (await this.readEarlierForm()).map((r): [null, JsonObject] => [null, r]);
+    }
+    const stored = await this.area.readPrefixed(transactionRecordPrefix);
+    const good: [string, JsonObject][] = [];
+    const bad: [string, string][] = [];
+    for (const [name, text] of stored) {
+      let decoded: JsonValue | undefined;
+      try {
+        decoded = text === null ? undefined : (JSON.parse(text) as JsonValue);
+      } catch {
+        decoded = undefined;
+      }
+      if (isJsonObject(decoded)) good.push([name, decoded]);
+      else bad.push([name, text ?? '']);
+    }
+    if (bad.length === 0) return good;
+    try {
+      await this.quarantine(bad.map(([, t]) => t));
+      await this.area.batch(bad.map(([name]) => ({ name, text: null })));
+      debugLog(
+        `Transaction file: ${bad.length} damaged record(s) moved to ${corruptTransactionsFile}`,
+      );
     } catch (e) {
       if (mode === 'write') throw e;
       warnStorageOnce('transactions-quarantine', 'Damaged transaction records were kept', e);
     }
-    debugLog(`Transaction file: ${bad.length} damaged part(s) moved to ${corruptTransactionsFile}`);
     return good;
+  }
+
+  private async readEarlierForm(): Promise<JsonObject[]> {
+    try {
+      const text = await this.area.read(transactionsFile);
+      return text === null ? [] : splitEarlierForm(text).good;
+    } catch {
+      return [];
+    }
   }
 
   private async quarantine(texts: readonly string[]): Promise<void> {
     await this.area.append(corruptTransactionsFile, texts.map((t) => `${t}\n`).join(''));
-  }
-
-  private async save(records: readonly JsonObject[]): Promise<void> {
-    const text = JSON.stringify(records);
-    this.last = null;
-    await this.area.write(transactionsFile, text);
-    this.last = { text, records: [...records] };
   }
 }

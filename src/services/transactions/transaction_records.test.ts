@@ -102,13 +102,13 @@ describe('records of the storable kinds', () => {
       },
     ],
     [
-      'add of a plain item without id: restored with the empty description',
+      'add of a plain item without id: restored as an item without description',
       new TransactionShoppingListAddItem({ ...base, item: new Item({ name: 'Jam', ordering: 3 }) }),
       ['household', 'shoppinglist', 'item'],
       (r) => {
         const { item } = r as TransactionShoppingListAddItem;
-        expect(item).toEqual(new ItemWithDescription({ name: 'Jam', description: '' }));
-        expect(item.constructor).toBe(ItemWithDescription);
+        expect(item.name).toBe('Jam');
+        expect(item.constructor).toBe(Item);
       },
     ],
     [
@@ -205,7 +205,7 @@ describe('records of the storable kinds', () => {
     ],
   ])('%s', (_, t, keys, check) => {
     const record = t.toJson();
-    expect(Object.keys(record)).toEqual(['className', 'timestamp', ...keys]);
+    expect(Object.keys(record)).toEqual(['className', 'timestamp', 'timestampUtc', ...keys]);
     expect(record.timestamp).toBe('2024-05-17T18:03:09.250');
     const r = restore(t);
     expect(r.constructor).toBe(t.constructor);
@@ -312,7 +312,7 @@ describe('the kinds that are never stored', () => {
   ])('$className: named after its class, envelope only, unreadable', (t) => {
     expect(t.className).toBe(t.constructor.name);
     expect(t.isStorable).toBe(false);
-    expect(Object.keys(t.toJson())).toEqual(['className', 'timestamp']);
+    expect(Object.keys(t.toJson())).toEqual(['className', 'timestamp', 'timestampUtc']);
     expect(restore(t)).toBeInstanceOf(ErrorTransaction);
   });
 });

@@ -122,12 +122,19 @@ export class TransactionShoppingListAddItem extends ShoppingListChange {
     this.pushed = f.pushed ?? false;
   }
 
-  /** The restored item is an `ItemWithDescription`. */
+  /**
+   * The restored item is an `ItemWithDescription`, or a plain `Item` when the record holds no
+   * description: sent again, it then keeps the description the list has.
+   */
   static override fromJson(record: JsonObject, timestamp: Date): TransactionShoppingListAddItem {
     return new TransactionShoppingListAddItem({
       household: readHousehold(record),
       shoppinglist: readShoppingList(record),
-      item: readItem(record, (o) => ItemWithDescription.fromJson(o)),
+      item: readItem(record, (o) =>
+        o.description === undefined || o.description === null
+          ? Item.fromJson(o)
+          : ItemWithDescription.fromJson(o),
+      ),
       timestamp,
     });
   }
@@ -237,6 +244,8 @@ export class TransactionShoppingListRemoveItems extends ShoppingListChange {
     });
   }
 
+  private cacheRun: Promise<boolean> | null = null;
+
   runOnline(): Promise<boolean> {
     startCachePath(this);
     return ApiService.getInstance().removeItems(
@@ -247,8 +256,16 @@ export class TransactionShoppingListRemoveItems extends ShoppingListChange {
     );
   }
 
-  /** The entries of their names go; the items head the recent items in the order given. */
+  /**
+   * The entries of their names go; the items head the recent items in the order given. Runs
+   * once per change: the runner's cache path after a failed server call (which ran it already)
+   * gives the same result without adding the recent items again.
+   */
   runLocal(): Promise<boolean> {
+    return (this.cacheRun ??= this.applyToCache());
+  }
+
+  private applyToCache(): Promise<boolean> {
     const names = new Set(this.items.map((i) => i.name));
     return changeCachedList(this.household, this.shoppinglist, (list) =>
       list.copyWith({

@@ -21,7 +21,8 @@ import { appHooks, bindAppHooks } from '../app_hooks';
 import { MemStorage } from '../storage/mem_storage';
 import { PreferenceStorage } from '../storage/preference_storage';
 import { TempStorage } from '../storage/temp_storage';
-import { transactionsFile, TransactionStorage } from '../storage/transaction_storage';
+import { queuedRecords } from '../storage/test_fixtures';
+import { transactionRecordPrefix, TransactionStorage } from '../storage/transaction_storage';
 import type { Transaction } from '../transaction';
 import { formatTransactionTimestamp } from '../transaction';
 import { TransactionHandler } from '../transaction_handler';
@@ -124,7 +125,7 @@ async function calls(): Promise<string[]> {
 }
 
 /** The records of the transaction file. */
-const stored = () => JSON.parse(support.get(transactionsFile) ?? '[]') as JsonObject[];
+const stored = () => queuedRecords(support);
 
 /** The server unreachable: every call dropped, the connection lost. */
 async function goOffline(): Promise<void> {
@@ -267,7 +268,7 @@ describe('the storable changes', () => {
     await mem().writeShoppingLists(home, [weekly]);
     await expect(run(make())).resolves.toBe(true);
     expect(await calls()).toEqual(sent);
-    expect(support.get(transactionsFile)).toBeUndefined();
+    expect(stored()).toEqual([]);
     // Only the removals apply their cache path online as well.
     const removal = name.startsWith('removal of') && !name.includes('plan');
     const offline = cases.find((c) => c[0] === name)![3];
@@ -305,7 +306,7 @@ describe('the storable changes', () => {
     await goOnline();
     await TransactionHandler.getInstance().runOpenTransactions();
     expect(await calls()).toEqual(cases.flatMap((c) => c[2]));
-    expect(support.get(transactionsFile)).toBe('[]');
+    expect(stored()).toEqual([]);
     const plans = (await h.control.householdState(1))!.plans.filter(
       (p) => (p.recipe as JsonObject).id === 6,
     );
@@ -392,6 +393,55 @@ describe('a change made while older ones of the account are queued', () => {
   });
 });
 
+describe('stored changes sent again', () => {
+  const onServer = async () =>
+    ((await h.control.householdState(1))!.shoppinglists[0]!.items as JsonObject[]).map(
+      (i) => `${i.name as string} ${i.description as string}`,
+    );
+  const replay = () => TransactionHandler.getInstance().runOpenTransactions();
+
+  it('a removal of several whose server call fails puts their recent items in once', async () => {
+    await mem().writeShoppingLists(home, [weekly]);
+    await h.control.addOverride({
+      method: 'DELETE',
+      path: '/api/shoppinglist/1/items',
+      status: 500,
+    });
+    await run(new TransactionShoppingListRemoveItems({ ...base, items: [eggs, milk] }));
+    expect(await cachedWeekly()).toEqual({
+      items: [],
+      recent: ['Eggs#25 10', 'Milk#24 2 l', 'Lemons#13 2'],
+    });
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('is replayed with the UTC time it was made at, whatever the local text says now', async () => {
+    await goOffline();
+    await run(new TransactionShoppingListRemoveItem({ ...base, item: milk }));
+    // The device moved three time zones since: the local text no longer names that instant.
+    const key = [...support.keys()].find((k) => k.startsWith(transactionRecordPrefix))!;
+    const record = JSON.parse(support.get(key)!) as JsonObject;
+    record.timestamp = formatTransactionTimestamp(new Date(ms + 3 * 3_600_000));
+    support.set(key, JSON.stringify(record));
+    await goOnline();
+    await replay();
+    expect(await calls()).toEqual([
+      `DELETE /api/shoppinglist/1/item {"item_id":24,"removed_at":${ms}}`,
+    ]);
+  });
+
+  it('an add stored without a description keeps the description the list has', async () => {
+    await goOffline();
+    await run(
+      new TransactionShoppingListAddItem({ ...base, item: new Item({ id: 25, name: 'Eggs' }) }),
+    );
+    await goOnline();
+    await replay();
+    expect(await calls()).toEqual(['PUT /api/shoppinglist/1/item/25 {}']);
+    expect(await onServer()).toContain('Eggs 10');
+  });
+});
+
 describe('a pushed add, applied with forceOffline and saveTransaction false', () => {
   const options = { forceOffline: true, saveTransaction: false };
   it.each<[string, Item, boolean, string[]]>([
@@ -426,7 +476,7 @@ describe('a pushed add, applied with forceOffline and saveTransaction false', ()
     ).resolves.toBe(true);
     expect((await cachedWeekly()).items).toEqual(items);
     expect(await calls()).toEqual([]);
-    expect(support.get(transactionsFile)).toBeUndefined();
+    expect(stored()).toEqual([]);
   });
 });
 
@@ -633,7 +683,7 @@ describe('the reads', () => {
       expect(result).not.toBeNull();
       expect(result).not.toBe(false);
       if (kind !== null) expect(await cached[kind]()).toEqual(result);
-      expect(support.get(transactionsFile)).toBeUndefined();
+      expect(stored()).toEqual([]);
     },
   );
 
@@ -644,7 +694,7 @@ describe('the reads', () => {
       await goOffline();
       expect(await run(make())).toEqual(offline);
       expect(await calls()).toEqual([]);
-      expect(support.get(transactionsFile)).toBeUndefined();
+      expect(stored()).toEqual([]);
     },
   );
 
