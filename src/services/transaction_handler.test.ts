@@ -359,7 +359,7 @@ describe('runOpenTransactions', () => {
     expect(await queued()).toEqual(left);
   });
 
-  it('leaves no record after sending everything, and the items are on the server\'s list', async () => {
+  it("leaves no record after sending everything, and the items are on the server's list", async () => {
     queue(record('Milk'), record('Saffron'));
     await handler().runOpenTransactions();
     expect(queuedRecords(files)).toEqual([]);
