@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { AppProviders } from './app_providers';
+import { setBaseTitle } from './helpers/document_title';
 import { handleSharedText } from './app_share';
 import { type AppHolders, AppState, createAppHolders, installAppHolders } from './app_state';
 import { defaultServerAddress } from './config';
@@ -310,9 +311,7 @@ function AppShell({ settings, routing }: { settings: SettingsCubit; routing: App
   useThemeChangeAnimation(theme);
   useThemeColorMeta(theme.colorScheme.surface);
 
-  useEffect(() => {
-    document.title = l10n.appTitle;
-  }, [l10n]);
+  useLayoutEffect(() => setBaseTitle(l10n.appTitle), [l10n]);
 
   return (
     <ThemeProvider theme={theme}>

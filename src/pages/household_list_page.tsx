@@ -7,6 +7,7 @@ import { Box, IconButton, Stack, Tooltip, Typography, useMediaQuery } from '@mui
 import { AuthCubitContext } from '../app_providers';
 import { HouseholdListCubit } from '../cubits/household_list_cubit';
 import { useCubit } from '../cubits/use_cubit';
+import { useDocumentTitle } from '../helpers/document_title';
 import { useNavigator, usePageAbovePopped } from '../helpers/navigation';
 import { useAppLocalizations } from '../l10n_provider';
 import { HarbourElmFab } from '../widgets/fab';
@@ -34,6 +35,7 @@ export function HouseholdListPage({ createCubit = newCubit }: HouseholdListPageP
   // a mouse or a touchpad cannot pull the list down
   const finePointer = !useMediaQuery('(pointer: coarse)', { noSsr: true });
   usePageAbovePopped(() => void cubit.refresh());
+  useDocumentTitle(t.households);
 
   const refresh = () => cubit.refresh();
 

@@ -4,6 +4,7 @@ import LockResetIcon from '@mui/icons-material/LockReset';
 import { AppBar, Box, Button, Divider, TextField, Toolbar, Typography } from '@mui/material';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { App } from '../app';
+import { useDocumentTitle } from '../helpers/document_title';
 import { useAuthCubit, useServerInfoCubit } from '../app_providers';
 import { ConnectedServerInfoState, type ServerInfoState } from '../cubits/server_info_cubit';
 import { useCubit } from '../cubits/use_cubit';
@@ -121,6 +122,7 @@ export function LoginPage({ launch = null }: LoginPageProps) {
   const screen = useScreenType();
   const options = loginOptionsOf(info);
   const launchProvider = launchProviderOf(launch, options);
+  useDocumentTitle(l10n.login);
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');

@@ -3,6 +3,7 @@ import { Box, Button, Card, Divider, LinearProgress, Stack, Typography } from '@
 import { useTheme } from '@mui/material/styles';
 import { useMemo, useState, type ReactNode } from 'react';
 import { AuthCubitContext } from '../app_providers';
+import { useDocumentTitle } from '../helpers/document_title';
 import { Authenticated } from '../cubits/auth_cubit';
 import { useCubit } from '../cubits/use_cubit';
 import { textStyleOf } from '../helpers/markdown_style_sheet_extension';
@@ -107,6 +108,7 @@ export function TutorialPage() {
   const auth = useCubit(AuthCubitContext.useInstance());
   const name = auth instanceof Authenticated ? auth.user.name : '';
   const [step, setStep] = useState(0);
+  useDocumentTitle(t.hi(name));
 
   const close = () => {
     if (navigator.canPop()) navigator.pop();

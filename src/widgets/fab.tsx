@@ -19,13 +19,15 @@ function clipFor(r: Rect, radius: number): string {
 }
 
 interface FabPageProps<T> {
+  /** The page's accessible name. */
+  readonly label: string;
   readonly from: Rect;
   readonly closedColour: string;
   readonly openBuilder: (close: (value?: T | null) => void) => ReactNode;
 }
 
 /** The opened page: grows out of the button's rectangle and shrinks back into it. */
-function FabPage<T>({ from, closedColour, openBuilder }: FabPageProps<T>) {
+function FabPage<T>({ label, from, closedColour, openBuilder }: FabPageProps<T>) {
   const { open, close, exited } = useDialog<T>();
   const theme = useTheme();
   const frame = useRef<HTMLDivElement>(null);
@@ -64,6 +66,7 @@ function FabPage<T>({ from, closedColour, openBuilder }: FabPageProps<T>) {
         ref={frame}
         role="dialog"
         aria-modal
+        aria-label={label}
         sx={{
           position: 'fixed',
           inset: 0,
@@ -102,7 +105,7 @@ export function HarbourElmFab<T>({ openBuilder, onClosed, icon, tooltip }: Harbo
       : { top: window.innerHeight, left: window.innerWidth, width: 0, height: 0 };
     const closedColour = el ? getComputedStyle(el).backgroundColor : 'transparent';
     const value = await showDialog<T>(() => (
-      <FabPage from={from} closedColour={closedColour} openBuilder={openBuilder} />
+      <FabPage label={tooltip} from={from} closedColour={closedColour} openBuilder={openBuilder} />
     ));
     onClosed?.(value);
   };

@@ -1,5 +1,5 @@
 // Stand-ins for the four household views and their floating buttons until their own land. They
-// show what the frame hands them: the open household and the view's holder with its search text.
+// show the open household and, for the two searchable views, the holder's search text.
 import AddIcon from '@mui/icons-material/Add';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { Box, Button, Card, CardContent, Fab, Stack, Tooltip, Typography } from '@mui/material';
@@ -12,27 +12,17 @@ import { HarbourElmFab } from '../../widgets/fab';
 import { SearchTextField } from '../../widgets/search_text_field';
 import { useTextController } from '../../widgets/text_controller';
 import { toLocalizedString } from '../../widgets/views_enum_ui';
-import type { FeatureStubCubit, RecipeListCubit, ShoppinglistCubit } from './feature_holders';
+import type { RecipeListCubit, ShoppinglistCubit } from './feature_holders';
 import {
   ExpenseListCubitContext,
   HouseholdCubitContext,
-  PlannerCubitContext,
   RecipeListCubitContext,
   ShoppinglistCubitContext,
 } from './household_providers';
 
-function StubView({
-  view,
-  cubit,
-  children,
-}: {
-  view: ViewsEnum;
-  cubit: FeatureStubCubit;
-  children?: ReactNode;
-}) {
+function StubView({ view, children }: { view: ViewsEnum; children?: ReactNode }) {
   const t = useAppLocalizations();
   const household = useCubit(HouseholdCubitContext.useInstance()).household;
-  const state = useCubit(cubit);
   return (
     <Box
       component="main"
@@ -48,9 +38,6 @@ function StubView({
             {toLocalizedString(view, t)}
           </Typography>
           {children}
-          <Typography variant="body2" color="text.secondary" data-testid="view-refreshes">
-            {`Refreshed ${state.refreshes} times`}
-          </Typography>
         </CardContent>
       </Card>
     </Box>
@@ -68,7 +55,7 @@ function StubSearch({ cubit }: { cubit: ShoppinglistCubit | RecipeListCubit }) {
 export function ShoppinglistPage() {
   const cubit = ShoppinglistCubitContext.useInstance();
   return (
-    <StubView view={ViewsEnum.items} cubit={cubit}>
+    <StubView view={ViewsEnum.items}>
       <StubSearch cubit={cubit} />
     </StubView>
   );
@@ -77,18 +64,18 @@ export function ShoppinglistPage() {
 export function RecipeListPage() {
   const cubit = RecipeListCubitContext.useInstance();
   return (
-    <StubView view={ViewsEnum.recipes} cubit={cubit}>
+    <StubView view={ViewsEnum.recipes}>
       <StubSearch cubit={cubit} />
     </StubView>
   );
 }
 
 export function PlannerPage() {
-  return <StubView view={ViewsEnum.planner} cubit={PlannerCubitContext.useInstance()} />;
+  return <StubView view={ViewsEnum.planner} />;
 }
 
 export function ExpenseListPage() {
-  return <StubView view={ViewsEnum.balances} cubit={ExpenseListCubitContext.useInstance()} />;
+  return <StubView view={ViewsEnum.balances} />;
 }
 
 /** The shopping list's button that removes the marked items. */

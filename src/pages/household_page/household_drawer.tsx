@@ -6,6 +6,7 @@ import {
   Box,
   Divider,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -51,14 +52,16 @@ function Entry({
   onClick: () => void;
 }) {
   return (
-    <ListItemButton
-      selected={selected}
-      onClick={onClick}
-      sx={{ borderRadius: 28, mx: 1.5, minHeight: 56 }}
-    >
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={label} slotProps={{ primary: oneLine }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        selected={selected}
+        onClick={onClick}
+        sx={{ borderRadius: 28, mx: 1.5, minHeight: 56 }}
+      >
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={label} slotProps={{ primary: oneLine }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -95,10 +98,14 @@ export function HouseholdDrawer({ current, views, onTap, modal, onClose }: House
       <Box sx={{ px: 1.5, pb: 1 }}>
         {hasPhoto && (
           <Box sx={{ mb: 1 }}>
-            <HouseholdImage household={household} openMembers />
+            <HouseholdImage
+              household={household}
+              openMembers
+              beforeOpenMembers={modal ? onClose : undefined}
+            />
           </Box>
         )}
-        <Typography variant="h6" component="p" noWrap sx={{ px: 1.5 }}>
+        <Typography variant="h6" component="p" dir="auto" noWrap sx={{ px: 1.5 }}>
           {household.name}
         </Typography>
       </Box>
@@ -115,7 +122,7 @@ export function HouseholdDrawer({ current, views, onTap, modal, onClose }: House
             />
           );
         })}
-        <Divider sx={{ my: 1, mx: 3 }} />
+        <Divider component="li" sx={{ my: 1, mx: 3 }} />
         <Entry
           icon={<SwapHorizIcon />}
           label={t.householdSwitch}

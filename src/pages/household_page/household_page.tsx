@@ -7,7 +7,7 @@ import {
   SwipeableDrawer,
   Tooltip,
 } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { AuthCubitContext, SettingsCubitContext } from '../../app_providers';
 import { AppState } from '../../app_state';
@@ -18,6 +18,7 @@ import {
 } from '../../cubits/household_cubit';
 import { useCubit } from '../../cubits/use_cubit';
 import { ViewsEnum } from '../../enums/views_enum';
+import { useDocumentTitle } from '../../helpers/document_title';
 import { useNavigator, usePageAbovePopped } from '../../helpers/navigation';
 import { useAppLocalizations } from '../../l10n_provider';
 import type { Household } from '../../models/household';
@@ -82,11 +83,25 @@ function useFrameHolders(
   return holders;
 }
 
+// the entries share the bar's width, however narrow; a label never runs past its entry
+const barActionSx = {
+  minHeight: 70,
+  minWidth: 0,
+  flex: '1 1 0',
+  px: 0.5,
+  '& .MuiBottomNavigationAction-label': {
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+} as const;
+
 /** A bottom-bar entry with its long title as tooltip; the bar hands it its selection. */
 function BarAction({ title, ...props }: BottomNavigationActionProps & { readonly title: string }) {
   return (
     <Tooltip title={title}>
-      <BottomNavigationAction {...props} aria-label={title} sx={{ minHeight: 70 }} />
+      <BottomNavigationAction {...props} aria-label={title} sx={barActionSx} />
     </Tooltip>
   );
 }
@@ -124,6 +139,7 @@ export function HouseholdPage({
   }, [path]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
+  const moreTitleId = useId();
   const releaseDrawer = useOverlayEntry(drawerOpen, () => setDrawerOpen(false));
   const releaseMore = useOverlayEntry(moreOpen, () => setMoreOpen(false));
   // before a navigation from the drawer or the sheet: their history entry goes first
@@ -139,6 +155,10 @@ export function HouseholdPage({
   const views = visibleViews(state.household);
   const current = currentViewOf(views, path);
   const showsView = current !== null && !(state instanceof NotFoundHouseholdState);
+  useDocumentTitle(
+    showsView && current !== null ? toLocalizedString(current, t) : null,
+    state.household.name,
+  );
 
   useEffect(() => {
     refreshByPath(holders, pathRef.current);
@@ -315,7 +335,13 @@ export function HouseholdPage({
         onOpen={() => setDrawerOpen(true)}
         onClose={closeDrawer}
         disableSwipeToOpen={screenType === 'desktop'}
-        slotProps={{ paper: { sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16 } } }}
+        slotProps={{
+          paper: {
+            role: 'dialog',
+            'aria-label': state.household.name,
+            sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16 },
+          },
+        }}
       >
         <HouseholdDrawer current={current} views={views} onTap={tap} modal onClose={closeDrawer} />
       </SwipeableDrawer>
@@ -325,6 +351,8 @@ export function HouseholdPage({
         onClose={closeMore}
         slotProps={{
           paper: {
+            role: 'dialog',
+            'aria-labelledby': moreTitleId,
             sx: {
               borderTopLeftRadius: 14,
               borderTopRightRadius: 14,
@@ -335,7 +363,7 @@ export function HouseholdPage({
           },
         }}
       >
-        <MorePage close={closeMore} />
+        <MorePage close={closeMore} titleId={moreTitleId} />
       </Drawer>
     </HouseholdProviders>
   );

@@ -50,10 +50,12 @@ function MoreCard({
 export interface MorePageProps {
   /** Closes the sheet. */
   readonly close: () => void;
+  /** The id of the household's name, which names the sheet. */
+  readonly titleId?: string;
 }
 
 /** The sheet of the `more` view: the household, its editing, and the way elsewhere. */
-export function MorePage({ close }: MorePageProps) {
+export function MorePage({ close, titleId }: MorePageProps) {
   const t = useAppLocalizations();
   const navigation = useNavigator();
   const householdCubit = HouseholdCubitContext.useInstance();
@@ -93,11 +95,18 @@ export function MorePage({ close }: MorePageProps) {
     >
       {hasPhoto && (
         <Box sx={{ px: 2, mb: canEdit ? 0.75 : 2 }}>
-          <HouseholdImage household={household} openMembers />
+          <HouseholdImage household={household} openMembers beforeOpenMembers={close} />
         </Box>
       )}
       <Stack direction="row" sx={{ alignItems: 'center', px: 2, minHeight: 48 }}>
-        <Typography variant="h6" component="h2" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          id={titleId}
+          variant="h6"
+          component="h2"
+          dir="auto"
+          noWrap
+          sx={{ flex: 1, minWidth: 0 }}
+        >
           {household.name}
         </Typography>
         {canEdit && (

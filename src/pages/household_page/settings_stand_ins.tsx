@@ -15,6 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useDocumentTitle } from '../../helpers/document_title';
 import { useAppLocalizations } from '../../l10n_provider';
 import type { Household } from '../../models/household';
 import { UpdateEnum } from '../../models/update_value';
@@ -31,6 +32,7 @@ function StandInPage({
   children?: ReactNode;
 }) {
   const t = useAppLocalizations();
+  useDocumentTitle(title);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static">
@@ -93,7 +95,11 @@ export function HouseholdMemberPage({ household }: { readonly household: Househo
             <ListItemAvatar>
               <UserCircleAvatar user={m} />
             </ListItemAvatar>
-            <ListItemText primary={m.name} secondary={m.username} />
+            <ListItemText
+              primary={m.name}
+              secondary={m.username}
+              slotProps={{ primary: { dir: 'auto' }, secondary: { dir: 'auto' } }}
+            />
           </ListItem>
         ))}
       </List>

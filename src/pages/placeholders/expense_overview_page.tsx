@@ -8,12 +8,11 @@ export interface ExpenseOverviewPageProps {
   readonly sorting: ExpenselistSorting;
 }
 
-export function ExpenseOverviewPage({ household, sorting }: ExpenseOverviewPageProps) {
+export function ExpenseOverviewPage(_: ExpenseOverviewPageProps) {
   return (
     <UpcomingPage
       title="Expense overview"
       description="Totals by period and category, with charts."
-      details={[`Household ${household.id}`, `View: ${sorting}`]}
     />
   );
 }

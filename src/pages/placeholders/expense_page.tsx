@@ -8,15 +8,11 @@ export interface ExpensePageProps {
   readonly expense: Expense;
 }
 
-export function ExpensePage({ household, expense }: ExpensePageProps) {
+export function ExpensePage({ expense }: ExpensePageProps) {
   return (
     <UpcomingPage
-      title="Expense"
+      title={expense.name || 'Expense'}
       description="One expense with who paid and who it was paid for."
-      details={[
-        `Household ${household.id}`,
-        `Expense ${expense.id ?? 'unknown'}${expense.name ? `: ${expense.name}` : ''}`,
-      ]}
     />
   );
 }

@@ -9,9 +9,8 @@ export interface HouseholdAboutPageProps {
 export function HouseholdAboutPage({ household }: HouseholdAboutPageProps) {
   return (
     <UpcomingPage
-      title="About the household"
+      title={household.name || 'About the household'}
       description="The public profile of a household and its public recipes."
-      details={[`Household ${household.id}${household.name ? `: ${household.name}` : ''}`]}
     />
   );
 }

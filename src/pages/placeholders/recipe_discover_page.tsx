@@ -6,12 +6,11 @@ export interface RecipeDiscoverPageProps {
   readonly household: Household;
 }
 
-export function RecipeDiscoverPage({ household }: RecipeDiscoverPageProps) {
+export function RecipeDiscoverPage(_: RecipeDiscoverPageProps) {
   return (
     <UpcomingPage
       title="Discover recipes"
       description="Public recipes of other households: curated, popular and new."
-      details={[`Household ${household.id}`]}
     />
   );
 }

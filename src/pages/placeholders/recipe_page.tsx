@@ -11,24 +11,11 @@ export interface RecipePageProps {
   readonly showHousehold: boolean;
 }
 
-export function RecipePage({
-  household,
-  recipe,
-  updateOnPlanningEdit,
-  selectedYields,
-  showHousehold,
-}: RecipePageProps) {
+export function RecipePage({ recipe }: RecipePageProps) {
   return (
     <UpcomingPage
-      title="Recipe"
+      title={recipe.name || 'Recipe'}
       description="The recipe with its ingredients, scaled quantities, steps and planning."
-      details={[
-        `Recipe ${recipe.id ?? 'unknown'}${recipe.name ? `: ${recipe.name}` : ''}`,
-        `Household: ${household === null ? 'none' : household.id}`,
-        `Update on planning edit: ${String(updateOnPlanningEdit)}`,
-        `Servings: ${selectedYields ?? 'as written'}`,
-        `Show household: ${String(showHousehold)}`,
-      ]}
     />
   );
 }

@@ -7,12 +7,11 @@ export interface RecipeScraperPageProps {
   readonly url: string | null;
 }
 
-export function RecipeScraperPage({ household, url }: RecipeScraperPageProps) {
+export function RecipeScraperPage(_: RecipeScraperPageProps) {
   return (
     <UpcomingPage
       title="Import a recipe"
       description="Reads a recipe from a web address into the household."
-      details={[`Household ${household.id}`, `Address: ${url ?? 'none'}`]}
     />
   );
 }

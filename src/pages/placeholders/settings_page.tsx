@@ -6,12 +6,8 @@ export interface SettingsPageProps {
   readonly household: Household | null;
 }
 
-export function SettingsPage({ household }: SettingsPageProps) {
+export function SettingsPage(_: SettingsPageProps) {
   return (
-    <UpcomingPage
-      title="Settings"
-      description="The app's settings, the account and the server."
-      details={[`Household: ${household === null ? 'none' : household.id}`]}
-    />
+    <UpcomingPage title="Settings" description="The app's settings, the account and the server." />
   );
 }

@@ -1,59 +1,26 @@
-// The look of a page that is not built yet: what it will be, what it was given, and where it is.
-import { Box, Card, CardContent, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
-import { useLocation } from 'react-router';
+// The look of a page that is not built yet: an app bar with Back and what the page will hold.
+import { Box, Typography } from '@mui/material';
+import { useDocumentTitle } from '../../helpers/document_title';
+import { BackAppBar } from '../../widgets/settings/form_page_layout';
 
 export interface UpcomingPageProps {
   /** The page's name, e.g. "Sign in". */
   readonly title: string;
   /** What the page will hold. */
   readonly description: string;
-  /** What the route handed the page, one line each. */
-  readonly details?: readonly string[];
-  /** Shown under the card (a frame's current view). */
-  readonly children?: ReactNode;
 }
 
 /** Stands in for a page that is not built yet. */
-export function UpcomingPage({ title, description, details = [], children }: UpcomingPageProps) {
-  const location = useLocation();
+export function UpcomingPage({ title, description }: UpcomingPageProps) {
+  useDocumentTitle(title);
   return (
-    <Box
-      component="main"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: children === undefined ? 'center' : 'flex-start',
-        gap: 2,
-        p: 2,
-      }}
-    >
-      <Card sx={{ width: '100%', maxWidth: 600 }}>
-        <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 3 }}>
-          <Typography variant="h5" component="h1">
-            {title}
-          </Typography>
-          <Typography variant="body1" color="text.secondary">
-            {description}
-          </Typography>
-          {details.map((line) => (
-            <Typography key={line} variant="body2" data-testid="page-detail">
-              {line}
-            </Typography>
-          ))}
-          <Typography
-            variant="body2"
-            data-testid="page-location"
-            sx={{ fontFamily: 'monospace', overflowWrap: 'anywhere', color: 'primary.main' }}
-          >
-            {location.pathname}
-            {location.search}
-          </Typography>
-        </CardContent>
-      </Card>
-      {children}
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <BackAppBar title={title} />
+      <Box component="main" sx={{ p: 2, width: '100%', maxWidth: 600, mx: 'auto' }}>
+        <Typography variant="body1" color="text.secondary">
+          {description}
+        </Typography>
+      </Box>
     </Box>
   );
 }

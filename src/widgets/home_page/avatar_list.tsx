@@ -44,10 +44,13 @@ export interface AvatarListProps {
 export function AvatarList({ members, radius, onTap }: AvatarListProps) {
   const layout = avatarListLayout(members.length, radius);
   const size = radius * 2;
+  // read as the members' names; the initials and the count are only drawn
+  const names = members.map((m) => m.name || m.username).join(', ');
   return (
     <Box
       data-testid="avatar-list"
-      role={onTap ? 'button' : undefined}
+      role={onTap ? 'button' : 'img'}
+      aria-label={names}
       tabIndex={onTap ? 0 : undefined}
       onClick={
         onTap
@@ -79,6 +82,7 @@ export function AvatarList({ members, radius, onTap }: AvatarListProps) {
       {layout.more > 0 && (
         <Box
           data-testid="avatar-more"
+          aria-hidden
           sx={(t) => ({
             position: 'absolute',
             top: 0,
@@ -106,6 +110,7 @@ export function AvatarList({ members, radius, onTap }: AvatarListProps) {
           <Box
             key={member.id}
             data-testid="avatar"
+            aria-hidden
             sx={{
               position: 'absolute',
               top: 0,

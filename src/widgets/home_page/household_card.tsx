@@ -1,6 +1,6 @@
 import HouseRoundedIcon from '@mui/icons-material/HouseRounded';
 import { Box, Card, CardActionArea, Divider, Drawer, Stack, Typography } from '@mui/material';
-import { useRef, useState, type PointerEvent } from 'react';
+import { useId, useRef, useState, type PointerEvent } from 'react';
 import { AuthCubitContext } from '../../app_providers';
 import { Authenticated } from '../../cubits/auth_cubit';
 import { useCubit } from '../../cubits/use_cubit';
@@ -131,6 +131,7 @@ function HouseholdSheet({
   const t = useAppLocalizations();
   const cubit = HouseholdListCubitContext.useInstance();
   const auth = AuthCubitContext.useInstance();
+  const titleId = useId();
   useBackClosable(open, onClose);
 
   const leave = async () => {
@@ -148,6 +149,8 @@ function HouseholdSheet({
       onClose={onClose}
       slotProps={{
         paper: {
+          role: 'dialog',
+          'aria-labelledby': titleId,
           sx: { borderTopLeftRadius: 14, borderTopRightRadius: 14, maxWidth: 640, mx: 'auto' },
         },
       }}
@@ -156,7 +159,7 @@ function HouseholdSheet({
         <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5 }}>
           <HouseRoundedIcon color="primary" />
           <Box sx={{ minWidth: 0 }}>
-            <Typography variant="h6" component="h2" noWrap>
+            <Typography id={titleId} variant="h6" component="h2" dir="auto" noWrap>
               {household.name}
             </Typography>
             {household.member !== null && (

@@ -11,14 +11,23 @@ export interface HouseholdImageProps {
   readonly household: Household;
   /** True when tapping the member avatars opens the member page. */
   readonly openMembers?: boolean;
+  /** Runs before the member page opens (a sheet or drawer around the banner closes). */
+  readonly beforeOpenMembers?: () => void;
 }
 
 /** The household's photo as a banner 150 high, with its members' avatars at the bottom left. */
-export function HouseholdImage({ household, openMembers = false }: HouseholdImageProps) {
+export function HouseholdImage({
+  household,
+  openMembers = false,
+  beforeOpenMembers,
+}: HouseholdImageProps) {
   const navigation = use(NavigationContext);
   const onMembersTap =
     openMembers && navigation !== null
-      ? () => void navigation.pushPage(() => <HouseholdMemberPage household={household} />)
+      ? () => {
+          beforeOpenMembers?.();
+          void navigation.pushPage(() => <HouseholdMemberPage household={household} />);
+        }
       : undefined;
   const image = household.image ?? '';
   const { src } = useImageSource(image === '' ? null : getImageProvider(image));

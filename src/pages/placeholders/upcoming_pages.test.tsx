@@ -1,0 +1,99 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { setBaseTitle } from '../../helpers/document_title';
+import { ExpenselistSorting } from '../../enums/expenselist_sorting';
+import { Expense } from '../../models/expense';
+import { Household } from '../../models/household';
+import { Recipe } from '../../models/recipe';
+import { renderKit } from '../../widgets/kit_test_utils';
+import { type PageNavigator, PageNavigatorContext } from '../../widgets/page_navigator';
+import { ExpenseOverviewPage } from './expense_overview_page';
+import { ExpensePage } from './expense_page';
+import { HouseholdAboutPage } from './household_about_page';
+import { RecipeDiscoverPage } from './recipe_discover_page';
+import { RecipePage } from './recipe_page';
+import { RecipeScraperPage } from './recipe_scraper_page';
+import { SettingsPage } from './settings_page';
+import { SettingsUserPage } from './settings_user_page';
+
+const home = new Household({ id: 4417, name: 'Harbour House' });
+const soup = new Recipe({ id: 9931, name: 'Soup' });
+const rent = new Expense({ id: 5521, name: 'Rent', amount: 900, paidBy: 1 });
+
+const pages: { name: string; heading: string; page: ReactNode }[] = [
+  {
+    name: 'household about',
+    heading: 'Harbour House',
+    page: <HouseholdAboutPage household={home} />,
+  },
+  {
+    name: 'recipe',
+    heading: 'Soup',
+    page: (
+      <RecipePage
+        household={home}
+        recipe={soup}
+        updateOnPlanningEdit
+        selectedYields={3}
+        showHousehold
+      />
+    ),
+  },
+  {
+    name: 'recipe stub',
+    heading: 'Recipe',
+    page: (
+      <RecipePage
+        household={null}
+        recipe={new Recipe({ id: 9931, name: '' })}
+        updateOnPlanningEdit={false}
+        selectedYields={null}
+        showHousehold={false}
+      />
+    ),
+  },
+  {
+    name: 'import',
+    heading: 'Import a recipe',
+    page: <RecipeScraperPage household={home} url="https://example.com/soup" />,
+  },
+  { name: 'discover', heading: 'Discover recipes', page: <RecipeDiscoverPage household={home} /> },
+  {
+    name: 'overview',
+    heading: 'Expense overview',
+    page: <ExpenseOverviewPage household={home} sorting={ExpenselistSorting.personal} />,
+  },
+  { name: 'expense', heading: 'Rent', page: <ExpensePage household={home} expense={rent} /> },
+  { name: 'settings', heading: 'Settings', page: <SettingsPage household={home} /> },
+  { name: 'profile', heading: 'Profile', page: <SettingsUserPage /> },
+];
+
+// what a user must never read on a page: ids, addresses, flags
+const developerText = /4417|9931|5521|\/household|https?:|\btrue\b|\bfalse\b|personal|Refreshed/;
+
+describe('pages not built yet', () => {
+  beforeAll(() => setBaseTitle('HarbourElm'));
+
+  it.each(pages)(
+    '$name: an app bar with its title and Back, no developer text',
+    async ({ heading, page }) => {
+      const pop = vi.fn();
+      const navigator: PageNavigator = {
+        canPop: () => true,
+        pop,
+        push: vi.fn(() => Promise.resolve(undefined)),
+        go: vi.fn(),
+      };
+      const { container } = await renderKit(
+        <PageNavigatorContext value={navigator}>{page}</PageNavigatorContext>,
+      );
+      expect(screen.getByRole('heading', { level: 1, name: heading })).toBeInTheDocument();
+      expect(container.textContent).not.toMatch(developerText);
+      expect(document.title).toBe(`${heading} · HarbourElm`);
+      await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(pop).toHaveBeenCalledOnce();
+    },
+  );
+});
