@@ -230,3 +230,27 @@ describe('HouseholdCircleAvatar', () => {
     );
   });
 });
+
+describe('named sheets and pages', () => {
+  it('the long-press sheet is a dialog named after the household', async () => {
+    await renderList();
+    fireEvent.contextMenu(card('Allotment Friends').querySelector('button') as HTMLElement);
+    const sheet = await screen.findByRole('dialog', { name: 'Allotment Friends' });
+    expect(within(sheet).getByRole('button', { name: 'Leave household' })).toBeVisible();
+  });
+
+  it('the new-household page is a dialog with its name', async () => {
+    await renderList();
+    await userEvent.click(screen.getByRole('button', { name: 'New household' }));
+    expect(await screen.findByRole('dialog', { name: 'New household' })).toBeInTheDocument();
+  });
+
+  it('the avatars beside a household read as its members’ names', async () => {
+    await renderList();
+    const plain = card('Allotment Friends');
+    const names = (withoutPhoto.member ?? []).map((m) => m.name).join(', ');
+    expect(within(plain).getByRole('img', { name: names })).toBe(
+      within(plain).getByTestId('avatar-list'),
+    );
+  });
+});
