@@ -115,8 +115,9 @@ test('a shared recipe opens inside the last household, and again after a second 
   const inHousehold = new RegExp(`/household/${home}/recipes/details/${recipe}$`);
   await expect(page).toHaveURL(inHousehold);
   await expect(title(page, 'Recipe')).toBeVisible();
-  await expect(page.getByText(`Recipe ${recipe}`)).toBeVisible();
-  await expect(page.getByText(`Household: ${home}`)).toBeVisible();
+  const shown = page.getByTestId('upcoming-page');
+  await expect(shown).toHaveAttribute('data-recipe', String(recipe));
+  await expect(shown).toHaveAttribute('data-household', String(home));
   await shot(page, info, 'recipe-in-household');
   // the page covers the household frame below it, its bars and buttons included
   const hits = await page.evaluate(() => {
@@ -147,13 +148,14 @@ test('a shared recipe opens on its own without a last household, and again after
   await openAt(null);
   const alone = new RegExp(`/recipe/${recipe}\\?selectedYields=3$`);
   await expect(page).toHaveURL(alone);
-  await expect(page.getByText('Household: none')).toBeVisible();
-  await expect(page.getByText('Servings: 3')).toBeVisible();
+  const shown = page.getByTestId('upcoming-page');
+  await expect(shown).toHaveAttribute('data-household', 'none');
+  await expect(shown).toHaveAttribute('data-yields', '3');
   await shot(page, info, 'recipe-alone');
 
   await signInAgain(page, control);
   await expect(page).toHaveURL(alone);
-  await expect(page.getByText(`Recipe ${recipe}`)).toBeVisible();
+  await expect(page.getByTestId('upcoming-page')).toHaveAttribute('data-recipe', String(recipe));
 });
 
 test('a password reset link opened signed out keeps its page', async ({ page }, info) => {

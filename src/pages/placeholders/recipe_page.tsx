@@ -11,9 +11,22 @@ export interface RecipePageProps {
   readonly showHousehold: boolean;
 }
 
-export function RecipePage({ recipe }: RecipePageProps) {
+export function RecipePage({
+  household,
+  recipe,
+  updateOnPlanningEdit,
+  selectedYields,
+  showHousehold,
+}: RecipePageProps) {
   return (
     <UpcomingPage
+      data={{
+        recipe: String(recipe.id ?? ''),
+        household: household === null ? 'none' : String(household.id),
+        'update-on-planning-edit': String(updateOnPlanningEdit),
+        yields: selectedYields === null ? '' : String(selectedYields),
+        'show-household': String(showHousehold),
+      }}
       title={recipe.name || 'Recipe'}
       description="The recipe with its ingredients, scaled quantities, steps and planning."
     />
