@@ -1,12 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLocation } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HouseholdCubit } from '../../cubits/household_cubit';
 import { SettingsState } from '../../cubits/settings_cubit';
 import { NotFoundHouseholdState } from '../../cubits/household_cubit';
 import { createFeatureHolders } from './feature_holders';
 import { ViewsEnum } from '../../enums/views_enum';
+import { setBaseTitle } from '../../helpers/document_title';
 import { Household } from '../../models/household';
 import { Member } from '../../models/member';
 import { UpdateEnum } from '../../models/update_value';
@@ -485,5 +486,91 @@ describe('floating buttons', () => {
     expect(screen.getByRole('button', { name: 'Add recipe' })).toBeVisible();
     act(() => auth.emit(FakeAuthCubit.offline().state));
     expect(screen.queryByRole('button', { name: 'Add recipe' })).toBeNull();
+  });
+});
+
+describe('the member avatars of the banner', () => {
+  const pictured = () =>
+    household({
+      image: 'house.jpg',
+      member: [
+        new Member({ id: 1, username: 'demo', name: 'Demo', admin: true }),
+        new Member({ id: 2, username: 'alex', name: 'Alex Kim' }),
+      ],
+    });
+
+  it.each([
+    { where: 'sheet', s: 'phone', panel: 'more-page', closes: true },
+    { where: 'modal drawer', s: 'tablet', panel: 'household-drawer', closes: true },
+    { where: 'permanent drawer', s: 'desktop', panel: 'household-permanent-drawer', closes: false },
+  ] as const)('$where: the members page opens after it closed', async ({ s, panel, closes }) => {
+    const r = await renderFrame({ screen: s, household: pictured() });
+    const log: string[] = [];
+    r.navigation.openOverlay = () => {
+      let released = false;
+      return {
+        release: () => {
+          if (!released) log.push('released');
+          released = true;
+        },
+      };
+    };
+    const pushPage = r.navigation.pushPage;
+    r.navigation.pushPage = (render) => {
+      log.push('page');
+      return pushPage(render);
+    };
+    if (s === 'phone') await tapEntry('phone', 'More');
+    if (s === 'tablet') await tapEntry('tablet', 'More');
+    const opened = await screen.findByTestId(panel);
+    fireEvent.click(within(opened).getByRole('button', { name: 'Demo, Alex Kim' }));
+    await settle();
+    expect(r.navigation.pages).toHaveLength(1);
+    if (closes) {
+      expect(log).toEqual(['released', 'page']);
+      await waitFor(() => {
+        const left = screen.queryByTestId(panel);
+        if (left !== null) expect(left).not.toBeVisible();
+      });
+    } else {
+      expect(log).toEqual(['page']);
+      expect(screen.getByTestId(panel)).toBeVisible();
+    }
+  });
+});
+
+describe('what assistive technology reads', () => {
+  beforeAll(() => setBaseTitle('HarbourElm'));
+
+  it('the sheet and the modal drawer are dialogs named after the household', async () => {
+    await renderFrame({ screen: 'phone' });
+    await tapEntry('phone', 'More');
+    expect(await screen.findByRole('dialog', { name: 'Harbour House' })).toContainElement(
+      screen.getByTestId('more-page'),
+    );
+    cleanup();
+    await renderFrame({ screen: 'tablet' });
+    await tapEntry('tablet', 'More');
+    expect(await screen.findByRole('dialog', { name: 'Harbour House' })).toContainElement(
+      screen.getByTestId('household-drawer'),
+    );
+  });
+
+  it('the permanent drawer’s list holds only list items', async () => {
+    await renderFrame({ screen: 'desktop' });
+    const list = within(screen.getByTestId('household-permanent-drawer')).getByRole('list');
+    const tags = Array.from(list.children, (c) => c.tagName);
+    expect(tags.length).toBeGreaterThan(0);
+    expect(tags.filter((t) => t !== 'LI')).toEqual([]);
+  });
+
+  it.each([
+    { path: '/household/1/items', title: 'Shopping list · Harbour House · HarbourElm' },
+    { path: '/household/1/balances', title: 'Balances · Harbour House · HarbourElm' },
+  ])('the document title at $path', async ({ path, title }) => {
+    const r = await renderFrame({ screen: 'phone', path });
+    expect(document.title).toBe(title);
+    r.unmount();
+    expect(document.title).toBe('HarbourElm');
   });
 });
