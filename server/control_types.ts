@@ -62,6 +62,11 @@ export interface OverrideSpec {
   headers?: Record<string, string>;
   /** Wait this long before answering (or before running the real handler). */
   delayMs?: number;
+  /**
+   * Run the real handler at once, then wait this long before answering: the change is made,
+   * its answer comes late (never, when the client gave up first).
+   */
+  delayAnswerMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
   /** Answer 401 until the next successful token renewal, then stop. */
@@ -91,6 +96,11 @@ export interface SocketInfo {
 export interface SocketHandshakeRule {
   /** Answer the handshake with this status instead of opening a session. */
   status?: number;
+  /**
+   * Run the real handler at once, then wait this long before answering: the change is made,
+   * its answer comes late (never, when the client gave up first).
+   */
+  delayAnswerMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
   /** Wait this long first (then answer as the other fields say, or open the session). */

@@ -220,9 +220,11 @@ export class HouseholdServer {
           (path === '/auth/refresh' || path.startsWith(`/health/${HEALTH_SEGMENT}`))
         ),
     );
+    let answerDelay = 0;
     if (override) {
       override.hits++;
       const s = override.spec;
+      answerDelay = s.delayAnswerMs ?? 0;
       if (s.delayMs) await sleep(s.delayMs, req);
       if (req.socket.destroyed) return;
       if (s.drop) {
@@ -278,6 +280,10 @@ export class HouseholdServer {
     try {
       const result = await route.handler(ctx);
       if (result === HANDLED) return;
+      if (answerDelay > 0) {
+        await sleep(answerDelay, req);
+        if (req.socket.destroyed) return;
+      }
       if (result instanceof Reply) {
         const o = result.options;
         if (o.raw !== undefined) {

@@ -84,6 +84,13 @@ export function putOnList(
   emitItem(core, 'shoppinglist_item:add', l, e);
 }
 
+/** A recipe's description joins the one already on the list: "a" and "b" give "a, b". */
+export function mergeDescriptions(current: string, added: string): string {
+  if (current === '') return added;
+  if (added === '') return current;
+  return `${current}, ${added}`;
+}
+
 function takeOffList(core: Core, l: ListRec, itemId: number, removedAt: number): void {
   const e = l.entries.find((x) => x.itemId === itemId);
   if (!e) return;
@@ -236,7 +243,10 @@ export function registerShopping(core: Core, r: Router): void {
       }
       return { item: findOrCreateItem(core, l.householdId, str(e, 'name')), description };
     });
-    for (const x of resolved) putOnList(core, l, x.item, x.description, auth.user.id);
+    for (const x of resolved) {
+      const current = l.entries.find((e) => e.itemId === x.item.id)?.description ?? '';
+      putOnList(core, l, x.item, mergeDescriptions(current, x.description), auth.user.id);
+    }
     return { msg: 'OK' };
   });
 

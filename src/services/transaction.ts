@@ -68,6 +68,11 @@ export abstract class Transaction<T = unknown> extends Model {
   /** The cache path. */
   abstract runLocal(): Promise<T>;
 
+  /** Keys a replay writes into the stored record after a failed send; none by default. */
+  recordUpdate(): JsonObject | null {
+    return null;
+  }
+
   /** Only storable kinds are ever written to the transaction file. */
   get isStorable(): boolean {
     return false;

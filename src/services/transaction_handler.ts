@@ -182,6 +182,8 @@ export class TransactionHandler {
         await this.storage.removeEntries([entry]);
         continue;
       }
+      const update = transaction.recordUpdate();
+      if (update) await this.storage.updateEntry(entry, { ...record, ...update });
       debugLog(`${transaction.className}: not delivered; kept, with the changes after it`);
       return;
     }

@@ -345,6 +345,15 @@ export class TransactionShoppingListUpdateItem extends ShoppingListChange {
 export interface TransactionShoppingListAddRecipeItemsFields extends ShoppingListChangeFields {
   /** Already scaled to the wanted yields. */
   items: readonly RecipeItem[];
+  /** A send of this change ran out of time: the server may have made it. */
+  timedOut?: boolean;
+}
+
+/** How the server joins a recipe item's description to the one on the list. */
+export function mergedDescription(current: string, added: string): string {
+  if (current === '') return added;
+  if (added === '') return current;
+  return `${current}, ${added}`;
 }
 
 /** Puts the items of a recipe on a shopping list. */
@@ -352,10 +361,12 @@ export class TransactionShoppingListAddRecipeItems extends ShoppingListChange {
   static readonly recordName = 'TransactionShoppingListAddRecipeItems';
 
   readonly items: readonly RecipeItem[];
+  private timedOut: boolean;
 
   constructor(f: TransactionShoppingListAddRecipeItemsFields) {
     super(TransactionShoppingListAddRecipeItems.recordName, f);
     this.items = [...f.items];
+    this.timedOut = f.timedOut ?? false;
   }
 
   static override fromJson(
@@ -366,12 +377,50 @@ export class TransactionShoppingListAddRecipeItems extends ShoppingListChange {
       household: readHousehold(record),
       shoppinglist: readShoppingList(record),
       items: readItems(record, (o) => RecipeItem.fromJson(o)),
+      timedOut: record.timedOut === true,
       timestamp,
     });
   }
 
-  runOnline(): Promise<boolean> {
-    return ApiService.getInstance().addRecipeItems(this.shoppinglist, this.items, this.noteAnswer);
+  /**
+   * The server joins descriptions, so sending this twice doubles them. After a send that ran
+   * out of time the list is read first: when it already shows the joined descriptions of that
+   * send, the change is done and is not sent again.
+   */
+  async runOnline(): Promise<boolean> {
+    const api = ApiService.getInstance();
+    if (this.timedOut) {
+      const made = await this.madeAlready();
+      if (made === null) return false;
+      if (made) {
+        debugLog(`${this.className}: made by the send that ran out of time; not sent again`);
+        return true;
+      }
+    }
+    const sent = await api.addRecipeItems(this.shoppinglist, this.items, this.noteAnswer);
+    if (!sent && this.lastAnswer?.timedOut) this.timedOut = true;
+    return sent;
+  }
+
+  /**
+   * Whether the server's list shows every item with the description this change gives it, from
+   * the list it was made on (the `shoppinglist` it carries); null when the list cannot be read.
+   */
+  private async madeAlready(): Promise<boolean | null> {
+    const lists = await ApiService.getInstance().getShoppingLists(this.household);
+    if (lists === null) return null;
+    const now = lists.find((l) => l.id === this.shoppinglist.id);
+    if (now === undefined) return false;
+    return this.items.every((r) => {
+      const shown = this.shoppinglist.items.find((e) => sameId(e, r))?.description ?? '';
+      const entry = now.items.find((e) => sameId(e, r));
+      return entry !== undefined && entry.description === mergedDescription(shown, r.description);
+    });
+  }
+
+  /** What a replay writes back after a send: the mark of one that ran out of time. */
+  override recordUpdate(): JsonObject | null {
+    return this.timedOut ? { timedOut: true } : null;
   }
 
   /** An entry with a recipe item's id takes its description; the others are appended. */
@@ -403,7 +452,12 @@ export class TransactionShoppingListAddRecipeItems extends ShoppingListChange {
   }
 
   override toJson(): JsonObject {
-    return { ...super.toJson(), items: this.items.map((i) => i.toJsonWithId()) };
+    const record: JsonObject = {
+      ...super.toJson(),
+      items: this.items.map((i) => i.toJsonWithId()),
+    };
+    if (this.timedOut) record.timedOut = true;
+    return record;
   }
 }
 

@@ -430,6 +430,43 @@ describe('stored changes sent again', () => {
     ]);
   });
 
+  it.each<[string, 'delayAnswerMs' | 'delayMs', number, string]>([
+    ['made, its answer too late: not sent again', 'delayAnswerMs', 1, 'Milk 2 l, 300 ml'],
+    ['not made, no answer in time: sent again', 'delayMs', 2, 'Milk 2 l, 300 ml'],
+  ])(
+    'recipe items whose send ran out of time, %s; a second add of the recipe is sent',
+    async (_, delay, made, milkAfter) => {
+      const path = '/api/shoppinglist/1/recipeitems';
+      await h.control.addOverride({ method: 'POST', path, [delay]: 1500, times: 1 });
+      const add = (list: ShoppingList) =>
+        new TransactionShoppingListAddRecipeItems({
+          ...base,
+          timestamp: null,
+          shoppinglist: list,
+          items: [flour, recipeMilk],
+        });
+      await run(add(weekly));
+      expect(stored()).toMatchObject([{ timedOut: true }]);
+      await replay();
+      expect(await h.count({ method: 'POST', path })).toBe(made);
+      expect(stored()).toEqual([]);
+      const after = await onServer();
+      expect(after).toEqual(expect.arrayContaining([milkAfter, 'Flour 200 g']));
+      // The list as it shows now, and the same recipe once more: joined once more.
+      const shown = weekly.copyWith({
+        items: [
+          new ShoppinglistItem({ ...milk, description: '2 l, 300 ml' }),
+          eggs,
+          new ShoppinglistItem({ id: 41, name: 'Flour', description: '200 g', ordering: 0 }),
+        ],
+      });
+      await run(add(shown));
+      expect(await onServer()).toEqual(
+        expect.arrayContaining(['Milk 2 l, 300 ml, 300 ml', 'Flour 200 g, 200 g']),
+      );
+    },
+  );
+
   it('an add stored without a description keeps the description the list has', async () => {
     await goOffline();
     await run(
