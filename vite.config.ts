@@ -66,6 +66,11 @@ export default defineConfig({
   },
   build: { target: 'es2022', sourcemap: true },
   test: {
+    // Outer bounds against a test that hangs, not measures of speed: on a machine whose cores are
+    // all busy a test runs several times slower than alone, and each test waits for its
+    // conditions itself.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     // its modules import siblings without the ".js" that Node's loader needs
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [

@@ -670,7 +670,12 @@ describe('overlapping derivations', () => {
     expect(label(auth.state)).toBe('Loading');
     await meanwhile(auth);
     await until(auth, (s) => label(s) === want, want);
-    await sleep(400);
+    // the late answer has been sent; a little more time to take it in
+    await waitFor(
+      async () => (await h.requests({ method: 'GET', path: '/api/user' }))[0]?.status === 200,
+      'the late answer',
+    );
+    await sleep(100);
     expect(seen).toEqual([want]);
     expect(await h.count({ method: 'GET', path: '/api/user' })).toBe(1);
   });

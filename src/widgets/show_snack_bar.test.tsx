@@ -1,5 +1,5 @@
-import { screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { actNow, renderKit } from './kit_test_utils';
 import { clearSnackbars, showSnackbar, snackbarDuration } from './show_snack_bar';
 
@@ -11,17 +11,28 @@ const shown = () => screen.queryAllByRole('status').map((s) => s.textContent);
 
 describe('showSnackbar', () => {
   it('shows one snack bar at a time, each for 1500 ms, in the order asked', async () => {
+    expect(snackbarDuration).toBe(1500);
     await renderKit(null);
-    let first!: ReturnType<typeof showSnackbar>;
-    actNow(() => {
-      first = showSnackbar({ content: 'Saved' });
-      showSnackbar({ content: 'An error occurred' });
-    });
-    expect(shown()).toEqual(['Saved']);
-    const started = Date.now();
-    await first.closed;
-    expect(Date.now() - started).toBeGreaterThanOrEqual(snackbarDuration - 50);
-    await waitFor(() => expect(shown()).toEqual(['An error occurred']));
+    vi.useFakeTimers();
+    try {
+      let first!: ReturnType<typeof showSnackbar>;
+      actNow(() => {
+        first = showSnackbar({ content: 'Saved' });
+        showSnackbar({ content: 'An error occurred' });
+      });
+      let closed = false;
+      void first.closed.then(() => (closed = true));
+      expect(shown()).toEqual(['Saved']);
+      await act(() => vi.advanceTimersByTimeAsync(snackbarDuration - 1));
+      expect(shown()).toEqual(['Saved']);
+      expect(closed).toBe(false);
+      // the exit transition follows the duration, then the next one shows
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(closed).toBe(true);
+      expect(shown()).toEqual(['An error occurred']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

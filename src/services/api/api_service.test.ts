@@ -4,7 +4,15 @@ import { getEventListeners } from 'node:events';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Config } from '../../config';
 import { ApiService, Connection } from './api_service';
-import { Harness, healthPath, packageInfo, renewalPath, sleep, waitFor } from './api_test_harness';
+import {
+  Harness,
+  healthPath,
+  packageInfo,
+  renewalPath,
+  shorten,
+  sleep,
+  waitFor,
+} from './api_test_harness';
 import { NamedByteArray } from './named_byte_array';
 import { parseMultipart } from '../../../server/http';
 
@@ -129,6 +137,7 @@ describe('health check and version gate', () => {
     ['a JSON list', { status: 200, rawBody: '[1]' }, 'Health check: '],
   ])('fails on %s: disconnected, no server information', async (_, spec, log) => {
     await ApiService.connectTo(h.url, '');
+    if ('delayMs' in spec) shorten('health');
     await h.control.addOverride({ path: healthPath, ...spec });
     const api = ApiService.getInstance();
     await api.refresh();
@@ -195,6 +204,7 @@ describe('token renewal', () => {
       return Promise.resolve();
     };
     if (spec) await h.control.addOverride({ path: renewalPath, ...spec });
+    if (spec && 'delayMs' in spec) shorten('renewal');
     await ApiService.connectTo(h.url, token);
     const api = ApiService.getInstance();
     expect(api.connection).toBe(state);
@@ -313,11 +323,13 @@ describe('request frame', () => {
 
   it('a time-out gives status 500 with an empty body, marked as timed out, after a refresh', async () => {
     const { api } = await h.signedIn();
-    await h.control.addOverride({ path: userPath, delayMs: 2000 });
+    shorten('request');
+    await h.control.addOverride({ path: userPath, delayMs: 20_000 });
     const started = Date.now();
     const res = await api.get('/user');
     expect(res).toEqual({ statusCode: 500, body: '', timedOut: true });
-    expect(Date.now() - started).toBeLessThan(1500);
+    // well before the answer would have come
+    expect(Date.now() - started).toBeLessThan(15_000);
     expect(await h.count({ path: healthPath })).toBe(1);
     expect(h.logged().some((l) => l.includes('TimeoutError'))).toBe(true);
   });
@@ -334,18 +346,20 @@ describe('request frame', () => {
 
   it('a caller-given time limit replaces the default', async () => {
     const { api } = await h.signedIn();
+    shorten('request');
     await h.control.addOverride({ path: userPath, delayMs: 600 });
-    expect((await api.get('/user', { timeout: 1500 })).statusCode).toBe(200);
+    expect((await api.get('/user', { timeout: 15_000 })).statusCode).toBe(200);
     expect((await api.post('/user', '{}', { timeout: 100 })).statusCode).toBe(500);
   });
 
   it('the repeat after a 401 has the same time limit', async () => {
     const { api } = await h.signedIn();
+    shorten('request');
     await h.control.addOverride({ path: userPath, status: 401, times: 1 });
-    await h.control.addOverride({ path: userPath, delayMs: 3000 });
+    await h.control.addOverride({ path: userPath, delayMs: 20_000 });
     const started = Date.now();
     expect((await api.get('/user')).statusCode).toBe(500);
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect(Date.now() - started).toBeLessThan(15_000);
   });
 
   it('a good answer while disconnected is returned after a refresh', async () => {
@@ -423,6 +437,7 @@ describe('request frame', () => {
 
   it('an upload past its limit is 500', async () => {
     const { api } = await h.signedIn();
+    shorten('upload');
     await h.control.addOverride({ path: '/api/upload', delayMs: 1500 });
     const res = await api.postBytes(new NamedByteArray({ name: 'a', bytes: new Uint8Array(1) }));
     expect(res.statusCode).toBe(500);
@@ -464,6 +479,7 @@ describe('streamed requests', () => {
 
   it('a stream that fails gives 500 with an empty stream after a refresh', async () => {
     const { api } = await h.signedIn();
+    shorten('stream');
     await h.control.addOverride({ path: '/api/stream', delayMs: 2000 });
     const res = await api.postStream('/stream', '{}');
     expect(res.statusCode).toBe(500);
@@ -474,8 +490,10 @@ describe('streamed requests', () => {
   it('the time limit covers the answer head, not a slow body', async () => {
     const { api } = await h.signedIn();
     const [household] = await h.control.households();
+    // the body ends well after the limit, the head comes well within it
+    ApiService.setTimeLimits({ stream: 3000 });
     await h.control.setScrapeScript({
-      chunks: [{ text: '{"status":"fetching_website"}\n' }, { text: 'end\n', delayMs: 900 }],
+      chunks: [{ text: '{"status":"fetching_website"}\n' }, { text: 'end\n', delayMs: 4000 }],
     });
     const res = await api.postStream(
       `/household/${household?.id}/recipe/scrape`,

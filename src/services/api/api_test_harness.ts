@@ -7,17 +7,58 @@ import { ApiService, type TimeLimits } from './api_service';
 export const healthPath = '/api/health/Qz7TnR2pXw9HdLe3YcVu6KaJm5GsBf1N';
 export const renewalPath = '/api/auth/refresh';
 
-/** Short limits, so time-outs take a fraction of a second. */
-export const shortLimits: Partial<TimeLimits> = {
+/**
+ * The limits of every test: generous outer bounds, so that an answer that comes is never taken
+ * for a time-out on a busy machine. Socket retries stay short, so reconnecting is quick.
+ */
+export const testLimits: Partial<TimeLimits> = {
+  request: 15_000,
+  health: 15_000,
+  renewal: 15_000,
+  upload: 15_000,
+  stream: 15_000,
+  socketRetry: 50,
+  socketRetryMax: 200,
+  sharedRenewalWait: 15_000,
+};
+
+/**
+ * Short limits for a test of a time-out: set just before the request that the server answers
+ * later than that (or never), so the answers that come before it keep the generous ones.
+ */
+export const shortLimits = {
   request: 400,
   health: 400,
   renewal: 400,
   upload: 400,
   stream: 600,
-  socketRetry: 50,
-  socketRetryMax: 200,
   sharedRenewalWait: 300,
-};
+} satisfies Partial<TimeLimits>;
+
+/** Gives the named limits their short form from now on. */
+export function shorten(...names: (keyof typeof shortLimits)[]): void {
+  ApiService.setTimeLimits(Object.fromEntries(names.map((n) => [n, shortLimits[n]])));
+}
+
+/**
+ * Short limits for every kind of request, the health check and the renewal excepted: for a
+ * test whose request gets no answer in time and whose refresh afterwards should pass.
+ */
+export function shortenRequests(
+  api: { setTimeLimits(l: Partial<TimeLimits>): void } = ApiService,
+): void {
+  const short = shortLimits.request;
+  api.setTimeLimits({
+    request: short,
+    upload: short,
+    stream: shortLimits.stream,
+    onboarding: short,
+    recipeList: short,
+    reports: short,
+    recipeImport: short,
+    householdImport: short,
+  });
+}
 
 export const packageInfo = { appName: 'HarbourElm', version: '9.9.9', buildNumber: '150' };
 
@@ -40,7 +81,7 @@ export class Harness {
     ApiService.reset();
     Config.reset();
     Config.packageInfo = Promise.resolve(packageInfo);
-    ApiService.setTimeLimits(shortLimits);
+    ApiService.setTimeLimits(testLimits);
     await this.server.control.reset();
     await this.server.control.setAccessTokenTtl(15 * 60 * 1000);
     this.username = (await this.server.control.demoCredentials()).username;
@@ -90,7 +131,7 @@ export class Harness {
 export async function waitFor(
   check: () => boolean | Promise<boolean>,
   what: string,
-  timeoutMs = 3000,
+  timeoutMs = 20_000,
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {

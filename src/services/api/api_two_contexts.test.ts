@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLocks } from '../../platform/cross_context/memory';
 import { MemorySecretStore } from '../../platform/secret_store/memory';
-import { Harness, packageInfo, renewalPath, shortLimits } from './api_test_harness';
+import { Harness, packageInfo, renewalPath, shortLimits, testLimits } from './api_test_harness';
 
 const h = new Harness();
 beforeAll(() => h.start());
@@ -32,7 +32,7 @@ async function openContext(locks: MemoryLocks, store: MemorySecretStore): Promis
   ports.locks.set(locks);
   ports.broadcast.set(channel);
   Config.packageInfo = Promise.resolve(packageInfo);
-  ApiService.setTimeLimits(shortLimits);
+  ApiService.setTimeLimits(testLimits);
   ApiService.onRefreshTokenChanged = (t) => store.write('TOKEN', t);
   ApiService.readStoredRefreshToken = () => store.read('TOKEN');
   const context = {
@@ -92,11 +92,16 @@ describe('two contexts sharing one token store', () => {
   });
 
   it('a context holding an old token renews with the one in the store', async () => {
-    const { a, b, store } = await twoTabs();
+    const locks = new MemoryLocks();
+    const store = new MemorySecretStore();
+    const a = await openContext(locks, store);
     const token = await h.refreshToken();
     await store.write('TOKEN', token);
     await a.ApiService.connectTo(h.url, token);
-    // The second context starts later with the token it read before the first renewed.
+    // The second context opens after the first renewed, so no news of that renewal reaches it,
+    // and starts with the token it read before: it waits its short while, then renews.
+    const b = await openContext(locks, store);
+    b.ApiService.setTimeLimits({ sharedRenewalWait: shortLimits.sharedRenewalWait });
     await b.ApiService.connectTo(h.url, token);
     const apiB = b.ApiService.getInstance();
     expect(apiB.isAuthenticated()).toBe(true);

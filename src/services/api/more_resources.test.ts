@@ -19,17 +19,13 @@ import { Tag } from '../../models/tag';
 import { User } from '../../models/user';
 import type { ApiService } from './api_service';
 import type { GeneratedRecipe } from './recipe_api';
-import { ApiService as Api } from './api_service';
-import { Harness, healthPath, renewalPath } from './api_test_harness';
+import { Harness, healthPath, renewalPath, shortenRequests } from './api_test_harness';
 import { NamedByteArray } from './named_byte_array';
 
 const h = new Harness();
 beforeAll(() => h.start());
 afterAll(() => h.stop());
-beforeEach(async () => {
-  await h.reset();
-  Api.setTimeLimits({ recipeList: 400, reports: 400, recipeImport: 400, householdImport: 400 });
-});
+beforeEach(() => h.reset());
 
 // Seeded records, as the server's demo data has them.
 const home = new Household({ id: 1, name: 'Harbour House' });
@@ -604,6 +600,7 @@ describe.each(rows)('$name', (row) => {
   ])('fails on %s', async (_, override, status) => {
     const fx = await prepare(row);
     const [method, path] = row.sent(fx);
+    if ('delayMs' in override) shortenRequests();
     await h.control.addOverride({ method, path, ...override });
     expect(await row.call(fx)).toEqual(row.failed(status));
     expect((await sentRequests()).map((r) => r.slice(0, 2))).toEqual([[method, path]]);

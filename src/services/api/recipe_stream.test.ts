@@ -10,7 +10,7 @@ import {
   type RecipeScrapeStatus,
 } from '../../models/recipe_scrape';
 import { ApiService, defaultTimeLimits } from './api_service';
-import { Harness, sleep, waitFor } from './api_test_harness';
+import { Harness, shorten, sleep, waitFor } from './api_test_harness';
 import type { ScrapeChunk } from '../../../server/index';
 
 const h = new Harness();
@@ -88,7 +88,7 @@ describe('the import stream', () => {
     const { api } = await h.signedIn();
     const stream = api.scrapeRecipeStream(home, address);
     await sleep(150);
-    expect(await h.requests()).toEqual([]);
+    expect(await h.requests({ path: scrapePath })).toEqual([]);
     const reader = stream.getReader();
     expect(shown([(await reader.read()).value!])).toEqual(['fetchingWebsite']);
     expect(await h.count({ path: scrapePath })).toBe(1);
@@ -262,6 +262,7 @@ describe('the import stream', () => {
 
   it('no answer within the limit is one error with 500', async () => {
     const { api } = await h.signedIn();
+    shorten('stream');
     await h.control.addOverride({ path: scrapePath, delayMs: 1500 });
     expect(shown(await events(api.scrapeRecipeStream(home, address)))).toEqual(['error 500 -']);
   });
@@ -295,10 +296,11 @@ describe('the import stream', () => {
 
   it('cancelling while the answer is awaited sends the body nowhere and closes the response', async () => {
     const { api } = await h.signedIn();
-    await h.control.addOverride({ path: scrapePath, delayMs: 200 });
+    // long enough for the cancel to come first; the server's handler runs after it
+    await h.control.addOverride({ path: scrapePath, delayMs: 1000 });
     const reader = api.scrapeRecipeStream(home, address).getReader();
     const first = reader.read();
-    await sleep(50);
+    await waitFor(async () => (await h.count({ path: scrapePath })) === 1, 'the request');
     await reader.cancel();
     expect(await first).toEqual({ done: true, value: undefined });
     await waitFor(async () => (await h.control.streams())[0]?.closedByClient === true, 'the close');

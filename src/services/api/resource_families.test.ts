@@ -15,14 +15,13 @@ import { Tag } from '../../models/tag';
 import { Token } from '../../models/token';
 import { User } from '../../models/user';
 import { ApiService, Connection } from './api_service';
-import { Harness, healthPath } from './api_test_harness';
+import { Harness, healthPath, shortenRequests } from './api_test_harness';
 
 const h = new Harness();
 beforeAll(() => h.start());
 afterAll(() => h.stop());
 beforeEach(async () => {
   await h.reset();
-  ApiService.setTimeLimits({ onboarding: 400 });
   Config.deviceInfo = Promise.resolve({ data: { name: 'Firefox on Linux', userAgent: 'UA' } });
 });
 
@@ -557,6 +556,7 @@ describe.each(rows)('$name', (row) => {
   ])('fails on %s', async (_, override, status, body) => {
     const fx = await prepare(row);
     const [method, path] = row.sent(fx).at(-1) ?? ['', ''];
+    if ('delayMs' in override) shortenRequests();
     await h.control.addOverride({ method, path, ...override });
     const result = await row.call(fx);
     expect(result).toEqual(row.failed(status, body));
