@@ -1,10 +1,14 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDefaultServerAddress } from '../config';
 import type { ServerInfoFields } from '../cubits/server_info_cubit';
 import { OIDCProivder } from '../helpers/oidc_login';
+import { keyValueStore } from '../platform/key_value_store';
+import { secretStore } from '../platform/secret_store';
+import { MemorySecretStore } from '../platform/secret_store/memory';
 import { ApiService } from '../services/api/api_service';
+import { PreferenceStorage } from '../services/storage/preference_storage';
 import { setScreen } from '../widgets/kit_test_utils';
 import { clearSnackbars } from '../widgets/show_snack_bar';
 import { LoginPage } from './login_page';
@@ -296,5 +300,47 @@ describe('layout', () => {
     if (img) expect(img.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
     const main = screen.getByRole('main');
     expect(within(main).getByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
+  });
+});
+
+describe('on an address that keeps the sign-in unencrypted', () => {
+  const notice = /This address is not secure \(no https\)/;
+
+  beforeEach(() => {
+    keyValueStore.reset();
+    PreferenceStorage.resetInstance();
+  });
+  afterEach(() => {
+    secretStore.reset();
+    keyValueStore.reset();
+    PreferenceStorage.resetInstance();
+  });
+
+  it.each([
+    ['strict', true],
+    ['plain', false],
+  ])('says so on the first visit only (%s rendering)', async (_, strict) => {
+    secretStore.set(new MemorySecretStore(false));
+    const first = await renderSessionPage(<LoginPage />, { info: serverInfo({}), strict });
+    expect(await screen.findByText(notice)).toBeInTheDocument();
+    expect(screen.getAllByText(notice)).toHaveLength(1);
+    await waitFor(async () =>
+      expect(
+        await PreferenceStorage.getInstance().readBool('insecureAddressNoticeShown'),
+      ).toBe(true),
+    );
+    first.unmount();
+
+    await renderSessionPage(<LoginPage />, { info: serverInfo({}), strict });
+    await screen.findByLabelText('Username');
+    expect(screen.queryByText(notice)).toBeNull();
+  });
+
+  it('says nothing where the sign-in is sealed', async () => {
+    secretStore.set(new MemorySecretStore(true));
+    await renderSessionPage(<LoginPage />, { info: serverInfo({}) });
+    await screen.findByLabelText('Username');
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(await PreferenceStorage.getInstance().readBool('insecureAddressNoticeShown')).toBeNull();
   });
 });

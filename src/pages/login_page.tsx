@@ -10,6 +10,7 @@ import { ConnectedServerInfoState, type ServerInfoState } from '../cubits/server
 import { useCubit } from '../cubits/use_cubit';
 import { OIDCProivder } from '../helpers/oidc_login';
 import { useAppLocalizations } from '../l10n_provider';
+import { InsecureAddressNotice } from '../widgets/insecure_address_notice';
 import { LoadingFilledButton } from '../widgets/loading_filled_button';
 import { LoginIllustration } from '../widgets/login_illustration';
 import { OrSeparator } from '../widgets/or_separator';
@@ -213,6 +214,7 @@ export function LoginPage({ launch = null }: LoginPageProps) {
             {`${l10n.loginTo} ${serverAuthority(App.currentServer)}`}
           </Typography>
         )}
+        <InsecureAddressNotice />
         {options.usernamePassword && (
           <>
             <TextField

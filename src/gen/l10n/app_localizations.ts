@@ -316,6 +316,8 @@ export abstract class AppLocalizations {
   abstract get ingredients(): string;
   /** English: "Optional ingredients" */
   abstract get ingredientsOptional(): string;
+  /** English: "This address is not secure (no https): your sign-in is kept on this device without encryption, and the app cannot start offline or sync in the background." */
+  abstract get insecureAddressNotice(): string;
   /** English: "Delete item" */
   abstract get itemDelete(): string;
   /** English: "Are you sure you want to delete {0}? This will remove the item from any recipe containing it." */

@@ -447,6 +447,10 @@ export class AppLocalizationsUk extends AppLocalizations {
     return 'Необов\'язкові інгредієнти';
   }
 
+  override get insecureAddressNotice(): string {
+    return 'This address is not secure (no https): your sign-in is kept on this device without encryption, and the app cannot start offline or sync in the background.';
+  }
+
   override get itemDelete(): string {
     return 'Видалити товар';
   }

@@ -1,4 +1,5 @@
 import { broadcast, locks, type Broadcast, type Locks } from './index';
+import { LeaseLocks } from './lease';
 import { MemoryBroadcastHub, MemoryLocks } from './memory';
 
 interface LockManagerLike {
@@ -79,8 +80,17 @@ function findChannelConstructor(): ((name: string) => ChannelLike) | null {
   return typeof Ctor === 'function' ? (name) => new Ctor(name) : null;
 }
 
-/** Puts the browser adapters into the ports (app start and the service worker). */
+/**
+ * Puts the browser adapters into the ports (app start and the service worker). Without Web
+ * Locks (an address that is neither https nor localhost) the locks are leases in IndexedDB.
+ */
 export function installBrowserCrossContext(): void {
-  locks.set(new WebLocks());
-  broadcast.set(new ChannelBroadcast());
+  const channel = new ChannelBroadcast();
+  broadcast.set(channel);
+  const manager = findLockManager();
+  locks.set(
+    manager || typeof indexedDB === 'undefined'
+      ? new WebLocks(manager)
+      : new LeaseLocks({ channel }),
+  );
 }

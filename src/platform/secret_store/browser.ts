@@ -35,6 +35,7 @@ function isSealed(v: unknown): v is SealedSecret {
  * Nothing of a secret is ever stored, logged or put in an error in clear.
  */
 export class WebCryptoSecretStore implements SecretStore {
+  readonly sealed = true;
   private readonly dbName: string;
   private readonly subtle: SubtleCrypto;
   private cryptoKey: Promise<CryptoKey> | null = null;
@@ -125,4 +126,71 @@ export class WebCryptoSecretStore implements SecretStore {
     await tx.done;
     return chosen;
   }
+}
+
+/** A secret kept as it is: where the browser gives no WebCrypto, there is nothing to seal with. */
+interface UnsealedSecret {
+  v: 0;
+  text: string;
+}
+
+function isUnsealed(v: unknown): v is UnsealedSecret {
+  if (typeof v !== 'object' || v === null) return false;
+  const { v: version, text } = v as Partial<UnsealedSecret>;
+  return version === 0 && typeof text === 'string';
+}
+
+/**
+ * Secrets in the same database without encryption, for an address that is neither https nor
+ * localhost (the browser gives WebCrypto only to secure contexts). Nothing of a secret is logged
+ * or put in an error; the sign-in page says once that the address is not secure.
+ */
+export class UnsealedSecretStore implements SecretStore {
+  readonly sealed = false;
+  private readonly dbName: string;
+
+  constructor(options: { dbName?: string } = {}) {
+    this.dbName = options.dbName ?? appDbName;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const db = await openAppDb(this.dbName);
+    const stored: unknown = await db.get('secrets', key);
+    if (stored === undefined) return null;
+    if (!isUnsealed(stored)) throw new SecretUnreadableError(key);
+    return stored.text;
+  }
+
+  async has(key: string): Promise<boolean> {
+    const db = await openAppDb(this.dbName);
+    return (await db.count('secrets', key)) > 0;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const db = await openAppDb(this.dbName);
+    await db.put('secrets', { v: 0, text: value } satisfies UnsealedSecret, key);
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await openAppDb(this.dbName);
+    await db.delete('secrets', key);
+  }
+
+  async deleteAll(): Promise<void> {
+    const db = await openAppDb(this.dbName);
+    await db.clear('secrets');
+  }
+}
+
+/** Whether this context can seal secrets: WebCrypto exists only in secure contexts. */
+export function canSealSecrets(scope: {
+  isSecureContext?: boolean;
+  crypto?: { subtle?: unknown };
+} = globalThis): boolean {
+  return scope.isSecureContext !== false && typeof scope.crypto?.subtle === 'object';
+}
+
+/** The secret store this context can have: sealed with WebCrypto, or unsealed without it. */
+export function browserSecretStore(sealable = canSealSecrets()): SecretStore {
+  return sealable ? new WebCryptoSecretStore() : new UnsealedSecretStore();
 }

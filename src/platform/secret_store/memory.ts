@@ -1,6 +1,7 @@
 import type { SecretStore } from './index';
 
 export class MemorySecretStore implements SecretStore {
+  constructor(readonly sealed = true) {}
   readonly entries = new Map<string, string>();
   read(key: string) {
     return Promise.resolve(this.entries.get(key) ?? null);

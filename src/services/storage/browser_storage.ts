@@ -3,7 +3,7 @@ import { IdbFileArea } from '../../platform/file_area/browser';
 import { keyValueStore } from '../../platform/key_value_store';
 import { IdbKeyValueStore } from '../../platform/key_value_store/browser';
 import { secretStore } from '../../platform/secret_store';
-import { WebCryptoSecretStore } from '../../platform/secret_store/browser';
+import { browserSecretStore } from '../../platform/secret_store/browser';
 
 let installed = false;
 
@@ -15,7 +15,7 @@ export function installBrowserStorage(): void {
   if (installed) return;
   installed = true;
   keyValueStore.set(new IdbKeyValueStore());
-  secretStore.set(new WebCryptoSecretStore());
+  secretStore.set(browserSecretStore());
   cacheArea.set(new IdbFileArea('cache'));
   supportArea.set(new IdbFileArea('support'));
 }

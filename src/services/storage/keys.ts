@@ -27,6 +27,8 @@ export const PreferenceKeys = {
   restoreLastShoppingList: 'restoreLastShoppingList',
   shoppingListKeepAwake: 'shoppingListKeepAwake',
   advancedRecipesControl: 'advancedRecipesControl',
+  /** bool: the sign-in page has said that this address keeps the sign-in unencrypted. */
+  insecureAddressNoticeShown: 'insecureAddressNoticeShown',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

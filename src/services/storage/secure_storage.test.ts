@@ -1,5 +1,10 @@
 import { openAppDb, resetStorageWarnings } from '../../platform/idb';
-import { WebCryptoSecretStore } from '../../platform/secret_store/browser';
+import {
+  browserSecretStore,
+  canSealSecrets,
+  UnsealedSecretStore,
+  WebCryptoSecretStore,
+} from '../../platform/secret_store/browser';
 import { MemorySecretStore } from '../../platform/secret_store/memory';
 import { SecureKeys } from './keys';
 import { SecureStorage, SecureStorageError } from './secure_storage';
@@ -159,5 +164,41 @@ describe('SecureStorage on IndexedDB and WebCrypto', () => {
     expect(String(error)).not.toContain(token);
     expect(JSON.stringify(error)).not.toContain(token);
     expect((error as Error).cause).toBeUndefined();
+  });
+});
+
+describe('on an address without WebCrypto (plain http, not localhost)', () => {
+  it.each<[string, boolean, { isSecureContext?: boolean; crypto?: { subtle?: unknown } }]>([
+    ['https or localhost', true, { isSecureContext: true, crypto: { subtle: {} } }],
+    ['plain http elsewhere', false, { isSecureContext: false, crypto: {} }],
+    ['a secure context without subtle crypto', false, { isSecureContext: true, crypto: {} }],
+    ['a worker scope without the flag', true, { crypto: { subtle: {} } }],
+  ])('%s: sealed is %s', (_, sealed, scope) => {
+    expect(canSealSecrets(scope)).toBe(sealed);
+    expect(browserSecretStore(canSealSecrets(scope)).sealed).toBe(sealed);
+  });
+
+  it('keeps the token across a reload and a second tab, and deletes it', async () => {
+    const dbName = freshDb();
+    const first = new SecureStorage(new UnsealedSecretStore({ dbName }));
+    await first.write(SecureKeys.token, token);
+    // A reload and another tab each open the store anew.
+    const reloaded = new SecureStorage(new UnsealedSecretStore({ dbName }));
+    const tab = new SecureStorage(new UnsealedSecretStore({ dbName }));
+    expect(await reloaded.read(SecureKeys.token)).toBe(token);
+    expect(await tab.read(SecureKeys.token)).toBe(token);
+    await tab.delete(SecureKeys.token);
+    expect(await reloaded.read(SecureKeys.token)).toBeNull();
+  });
+
+  it('a sealed record found by the unsealed store reads as nothing, without its content', async () => {
+    const dbName = freshDb();
+    await open(dbName).write(SecureKeys.token, token);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    resetStorageWarnings();
+    const plain = new SecureStorage(new UnsealedSecretStore({ dbName }));
+    expect(await plain.read(SecureKeys.token)).toBeNull();
+    expect(warn.mock.calls.flat().join(' ')).not.toContain(token);
+    warn.mockRestore();
   });
 });
