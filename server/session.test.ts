@@ -315,6 +315,25 @@ describe('request log and overrides', () => {
     expect(a.text).toContain(text);
   });
 
+  it('makes the change at once and holds its answer with a late answer', async () => {
+    const demo = await s.token('demo');
+    const path = '/api/shoppinglist/1/recipeitems';
+    await s.control.addOverride({ method: 'POST', path, delayAnswerMs: 1_000 });
+    const answer = s.call('POST', '/shoppinglist/1/recipeitems', {
+      token: demo,
+      body: { items: [{ id: 24, name: 'Milk', description: '300 ml', optional: false }] },
+    });
+    const milk = async () => {
+      const state = await s.control.householdState(1);
+      const items = state!.shoppinglists.find((l) => l.id === 1)!.items as { id: number }[];
+      return items.find((i) => i.id === 24) as { description: string } | undefined;
+    };
+    // Joined to the description on the list, before any answer.
+    await expect.poll(async () => (await milk())?.description).toBe('2 l, 300 ml');
+    expect((await s.control.requests({ path }))[0]!.status).toBeNull();
+    expect((await answer).status).toBe(200);
+  });
+
   it('drops the connection without an answer', async () => {
     await s.control.addOverride({ path: health, drop: true });
     await expect(s.call('GET', `/health/${HEALTH_SEGMENT}`)).rejects.toThrow();
