@@ -20,6 +20,16 @@ import { TransactionPlannerRemoveRecipe } from '../services/transactions';
 import { Household } from '../models/household';
 import { Recipe } from '../models/recipe';
 import { TransactionHandler } from '../services/transaction_handler';
+import { SessionGeneration } from '../services/storage/session_generation';
+import { transactionsFile } from '../services/storage/transaction_storage';
+import {
+  TransactionHouseholdGetAll,
+  TransactionShoppingListAddItem,
+} from '../services/transactions';
+import { Household } from '../models/household';
+import { ItemWithDescription } from '../models/item';
+import type { JsonObject } from '../models/json';
+import { ShoppingList } from '../models/shoppinglist';
 import {
   AuthCubit,
   Authenticated,
@@ -51,6 +61,7 @@ beforeEach(async () => {
   supportArea.set(new MemoryFileArea());
   PreferenceStorage.resetInstance();
   SecureStorage.resetInstance();
+  SessionGeneration.resetInstance();
   TempStorage.resetInstance();
   MemStorage.resetInstance();
   TransactionStorage.resetInstance();
@@ -517,6 +528,56 @@ describe('logout', () => {
     await auth.logout();
     expect(label(auth.state)).toBe('Unauthenticated');
     expect(await prefs().readBool('forcedOfflineMode')).toBe(false);
+  });
+});
+
+describe('logout with work of the session in flight', () => {
+  it('drops what answers after it: nothing of the user is cached or queued, the requests are aborted', async () => {
+    const { auth } = await signedInNow();
+    const users = await h.control.users();
+    const me = users.find((u) => u.username === h.username)!.id as number;
+    const id = (await h.control.households()).find((x) => x.members.includes(me))!.id;
+    const state = JSON.parse(JSON.stringify(await h.control.householdState(id))) as {
+      household: JsonObject;
+      shoppinglists: JsonObject[];
+    };
+    const household = Household.fromJson(state.household);
+    const list = ShoppingList.fromJson(state.shoppinglists[0]!);
+    // slow answers, well inside the time limit
+    ApiService.setTimeLimits({ request: 10_000 });
+    await h.control.addOverride({ method: 'GET', path: '/api/household', delayMs: 2000 });
+    await h.control.addOverride({
+      path: `/api/shoppinglist/${list.id}/add-item-by-name`,
+      delayMs: 2000,
+    });
+    const signals: AbortSignal[] = [];
+    const send = ApiService.httpClient;
+    ApiService.httpClient = (url, init) => {
+      if (init?.signal && /\/(household|shoppinglist)\b/.test(String(url)))
+        signals.push(init.signal);
+      return send(url, init);
+    };
+    const runner = TransactionHandler.getInstance();
+    const read = runner.runTransaction(new TransactionHouseholdGetAll());
+    const change = runner.runTransaction(
+      new TransactionShoppingListAddItem({
+        household,
+        shoppinglist: list,
+        item: new ItemWithDescription({ name: 'Milk', description: '1 l' }),
+      }),
+    );
+    await waitFor(() => signals.length >= 2, 'both requests sent');
+
+    await auth.logout();
+    await Promise.all([read, change]);
+    await MemStorage.getInstance().tempStorage.idle();
+
+    expect(signals.every((s) => s.aborted)).toBe(true);
+    expect(await MemStorage.getInstance().readHouseholds()).toBeNull();
+    expect(await MemStorage.getInstance().readShoppingLists(household)).toBeNull();
+    expect([...(cacheArea.get() as MemoryFileArea).files.keys()]).toEqual([]);
+    const queued = await supportArea.get().read(transactionsFile);
+    expect(queued === null ? [] : JSON.parse(queued)).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import { MemStorage } from '../services/storage/mem_storage';
 import { PreferenceStorage } from '../services/storage/preference_storage';
 import { SecureStorage } from '../services/storage/secure_storage';
 import { TransactionStorage } from '../services/storage/transaction_storage';
+import { SessionGeneration } from '../services/storage/session_generation';
 import { TransactionHandler } from '../services/transaction_handler';
 import { Cubit } from './cubit';
 
@@ -125,12 +126,14 @@ export class AuthCubit extends Cubit<AuthState> {
   /** While above 0, an operation derives the state itself once it is done. */
   private _holds = 0;
   private readonly _started: Promise<void>;
+  private readonly _stopFollowingSession: () => void;
 
   constructor() {
     super(new Loading());
     ApiService.getInstance().addListener(this._onConnectionChanged);
     ApiService.onRefreshTokenChanged = this._storeToken;
     ApiService.readStoredRefreshToken = this._readToken;
+    this._stopFollowingSession = SessionGeneration.getInstance().onEnded(this._onSessionEnded);
     this._flagLoaded = this._loadForcedOfflineMode();
     // The flag is known before the first state is derived.
     this._started = this._flagLoaded.then(() => this.setup());
@@ -292,9 +295,7 @@ export class AuthCubit extends Cubit<AuthState> {
     this._set(new Loading());
     this._holds++;
     try {
-      await SecureStorage.getInstance()
-        .delete(SecureKeys.token)
-        .catch(logFailure('The stored token could not be deleted'));
+      await this._endSession();
       await MemStorage.getInstance().clearAll();
       await PreferenceStorage.getInstance()
         .delete(PreferenceKeys.lastHouseholdId)
@@ -328,10 +329,9 @@ export class AuthCubit extends Cubit<AuthState> {
       await TransactionStorage.getInstance()
         .deleteServerRecords(address ?? null)
         .catch(logFailure('The queued changes could not be deleted'));
-      await prefs.delete(PreferenceKeys.url).catch(logFailure('The address could not be deleted'));
-      await SecureStorage.getInstance()
-        .delete(SecureKeys.token)
-        .catch(logFailure('The stored token could not be deleted'));
+      await this._endSession(() =>
+        prefs.delete(PreferenceKeys.url).catch(logFailure('The address could not be deleted')),
+      );
       await MemStorage.getInstance().clearAll();
       await prefs
         .delete(PreferenceKeys.lastHouseholdId)
@@ -414,6 +414,7 @@ export class AuthCubit extends Cubit<AuthState> {
 
   override close(): Promise<void> {
     ApiService.getInstance().removeListener(this._onConnectionChanged);
+    this._stopFollowingSession();
     if (ApiService.onRefreshTokenChanged === this._storeToken)
       ApiService.onRefreshTokenChanged = null;
     if (ApiService.readStoredRefreshToken === this._readToken) {
@@ -424,6 +425,33 @@ export class AuthCubit extends Cubit<AuthState> {
   }
 
   // ---- internals --------------------------------------------------------------------------
+
+  /**
+   * Ends the session: what was begun in it writes nothing more and its requests are aborted, at
+   * once here and, once the stored token (and whatever `forget` removes) is gone, in the other
+   * contexts.
+   */
+  private async _endSession(
+    forget: () => Promise<unknown> = () => Promise.resolve(),
+  ): Promise<void> {
+    let done!: () => void;
+    const forgotten = new Promise<void>((r) => (done = r));
+    const ended = SessionGeneration.getInstance().end(() => forgotten);
+    const gone = (async () => {
+      await forget();
+      await SecureStorage.getInstance()
+        .delete(SecureKeys.token)
+        .catch(logFailure('The stored token could not be deleted'));
+    })().finally(done);
+    await gone;
+    await ended;
+  }
+
+  /** Another context ended the session: this one connects again with what is stored now. */
+  private readonly _onSessionEnded = (external: boolean): void => {
+    if (!external || this._holds > 0 || this.isClosed) return;
+    void this.setup();
+  };
 
   private readonly _onConnectionChanged = (): void => {
     if (this._holds === 0) void this.updateState();
@@ -531,6 +559,7 @@ export class AuthCubit extends Cubit<AuthState> {
 
   private async _deriveState(): Promise<Derived> {
     const api = ApiService.getInstance();
+    const generation = MemStorage.getInstance().generation;
     switch (api.connection) {
       case Connection.undefined:
         return { state: new Loading() };
@@ -558,7 +587,7 @@ export class AuthCubit extends Cubit<AuthState> {
           state: new Authenticated(signedIn),
           afterEmit: () => {
             MemStorage.getInstance()
-              .writeUser(signedIn)
+              .writeUser(signedIn, generation)
               .catch(logFailure('The user could not be cached'));
             void TransactionHandler.getInstance().runOpenTransactions();
           },

@@ -19,12 +19,14 @@ import { resetStorageWarnings } from '../platform/idb';
 import { secretStore } from '../platform/secret_store';
 import { ApiService, Connection } from './api/api_service';
 import type { HouseholdState } from '../../server/index';
-import { Harness, healthPath, packageInfo, renewalPath } from './api/api_test_harness';
+import { Harness, healthPath, packageInfo, renewalPath, waitFor } from './api/api_test_harness';
 import { appHooks, bindAppHooks } from './app_hooks';
 import { BackgroundTask, type BackgroundSession } from './background_task';
 import { MemStorage } from './storage/mem_storage';
 import { PreferenceStorage } from './storage/preference_storage';
 import { SecureStorage } from './storage/secure_storage';
+import { SessionGeneration, sessionKey } from './storage/session_generation';
+import { MemoryKeyValueStore } from '../platform/key_value_store/memory';
 import { TempStorage } from './storage/temp_storage';
 import { queuedRecords } from './storage/test_fixtures';
 import { TransactionStorage } from './storage/transaction_storage';
@@ -56,6 +58,7 @@ beforeEach(async () => {
   PreferenceStorage.resetInstance();
   SecureStorage.resetInstance();
   keyValueStore.reset();
+  SessionGeneration.resetInstance();
   secretStore.reset();
   appHooks.reset();
   support = new MemoryFileArea();
@@ -170,6 +173,36 @@ describe('BackgroundTask.runHeadless', () => {
     const renewed = await storedToken();
     expect(renewed).not.toBeNull();
     expect(renewed).not.toBe(token);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    // the tab stores the end of the session; its notice has not reached the worker
+    ['stored, not announced', () => new SessionGeneration(keyValueStore.get()).end()],
+    [
+      'announced',
+      () => {
+        (keyValueStore.get() as MemoryKeyValueStore).externalWrite(sessionKey, {
+          kind: 'string',
+          value: 'ended in the tab',
+        });
+        return Promise.resolve();
+      },
+    ],
+  ])('a logout in the tab racing the run (%s) caches nothing', async (_, logoutInTab) => {
+    await signedInDevice();
+    await TempStorage.getInstance().idle();
+    const before = [...cache.files.keys()];
+    ApiService.setTimeLimits({ request: 10_000 });
+    await h.control.addOverride({ method: 'GET', path: listPath(), delayMs: 1500 });
+    const run = BackgroundTask.runHeadless();
+    await waitFor(
+      async () => (await h.count({ method: 'GET', path: listPath() })) > 0,
+      'the lists asked for',
+    );
+    await logoutInTab();
+    await run;
+    expect([...cache.files.keys()]).toEqual(before);
+    expect(await MemStorage.getInstance().readShoppingLists(household)).toBeNull();
   });
 
   it.each<[string, number | null, string]>([

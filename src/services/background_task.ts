@@ -9,6 +9,7 @@ import { defaultRecentItemsCount, PreferenceKeys, SecureKeys } from './storage/k
 import { MemStorage } from './storage/mem_storage';
 import { PreferenceStorage } from './storage/preference_storage';
 import { SecureStorage } from './storage/secure_storage';
+import { SessionGeneration } from './storage/session_generation';
 import { TransactionHandler } from './transaction_handler';
 // Loading the kinds registers the readers the replay needs.
 import { TransactionShoppingListGet } from './transactions';
@@ -59,6 +60,8 @@ export class BackgroundTask {
    * offline mode is forced. Resolves once the cache files are written.
    */
   static async runHeadless(): Promise<void> {
+    // What this run caches belongs to the session it began in.
+    const generation = await SessionGeneration.getInstance().settled();
     await locks.get().withLock(backgroundTaskLock, async () => {
       const prefs = PreferenceStorage.getInstance();
       if ((await prefs.readBool(PreferenceKeys.forcedOfflineMode)) === true) return;
@@ -76,7 +79,7 @@ export class BackgroundTask {
       if (!ApiService.getInstance().isAuthenticated()) return;
       await bothEnded(
         TransactionHandler.getInstance().runOpenTransactions(),
-        BackgroundTask._refreshShoppingLists(prefs),
+        BackgroundTask._refreshShoppingLists(prefs, generation),
       );
       // A worker may be stopped once the run is reported finished.
       await MemStorage.getInstance().tempStorage.idle();
@@ -97,7 +100,10 @@ export class BackgroundTask {
   }
 
   /** The last household's lists from the server into the cache; a failed read keeps it. */
-  private static async _refreshShoppingLists(prefs: PreferenceStorage): Promise<void> {
+  private static async _refreshShoppingLists(
+    prefs: PreferenceStorage,
+    generation: number,
+  ): Promise<void> {
     const id = await prefs.readInt(PreferenceKeys.lastHouseholdId);
     if (id === null) return;
     const recent =
@@ -110,6 +116,6 @@ export class BackgroundTask {
       debugLog('Background task: the shopping lists could not be read');
       return;
     }
-    await MemStorage.getInstance().writeShoppingLists(household, lists);
+    await MemStorage.getInstance().writeShoppingLists(household, lists, generation);
   }
 }

@@ -2,6 +2,7 @@ import type { JsonObject } from '../models/json';
 import { Model } from '../models/model';
 import type { ApiResponse } from './api/api_service';
 import { debugLog } from './api/debug_log';
+import { SessionGeneration } from './storage/session_generation';
 
 /** The record names of the kinds that can be stored in the transaction file, in table order. */
 export const TransactionRecordNames = [
@@ -41,6 +42,11 @@ export interface ServerAnswer {
 export abstract class Transaction<T = unknown> extends Model {
   readonly className: string;
   readonly timestamp: Date;
+  /**
+   * The session generation the transaction was made in: what it writes to the cache or the
+   * transaction file is dropped once that session has ended (not part of its record or equality).
+   */
+  readonly generation: number = SessionGeneration.getInstance().current;
 
   protected constructor(fields: TransactionFields) {
     super();

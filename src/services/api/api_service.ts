@@ -9,6 +9,7 @@ import { broadcast, locks } from '../../platform/cross_context';
 import { decodeBody } from './charset';
 import { Connection } from './connection';
 import { debugLog } from './debug_log';
+import { SessionGeneration } from '../storage/session_generation';
 import type { NamedByteArray } from './named_byte_array';
 import { healthSegment } from './health_segment';
 import { encodeQuery, type QueryParameters } from './query';
@@ -236,6 +237,8 @@ export class ApiService {
   private readonly _addressValid: boolean;
   private readonly _defaultUserAgent: string | null;
   private readonly _closed = new AbortController();
+  /** Aborted when the session ends: the requests in flight then belong to the old session. */
+  private _session = new AbortController();
   private readonly _handlers = new Map<ShoppinglistEventName, ((payload: never) => unknown)[]>();
   private _socketFailures = 0;
   /** The "Authorization" that the last renewal after a refused handshake gave. */
@@ -246,6 +249,7 @@ export class ApiService {
   private _sharedRenewal: RenewalMessage | null = null;
   private readonly _renewalWaiters = new Set<(m: RenewalMessage | null) => void>();
   private readonly _unsubscribe: (() => void) | null = null;
+  private readonly _stopFollowingSession: () => void;
 
   private constructor(address: string, withSocket = true) {
     ApiService._liveInstances++;
@@ -274,6 +278,10 @@ export class ApiService {
       this._unsubscribe = broadcast.get().subscribe(tokenChannel, this._onRenewalMessage);
     }
     if (address && !url) debugLog('The server address is not an http(s) address');
+    // A session ended here or in another context takes its requests with it.
+    this._stopFollowingSession = SessionGeneration.getInstance().onEnded(() =>
+      this.abortRequests(),
+    );
   }
 
   // ---- instance access -------------------------------------------------------------------
@@ -701,8 +709,11 @@ export class ApiService {
   ): Promise<ApiResponse> {
     const { refreshOnException = true, renewOn401 = true } = options;
     const limit = options.timeout ?? ApiService._timeLimits.request;
+    const session = this._session.signal;
     try {
       const res = await send(limit);
+      // An answer of a session that has ended is not taken, nor renewed for.
+      if (session.aborted) return { statusCode: 500, body: '' };
       const unauthorised = renewOn401 && res.statusCode === 401;
       if ((this.connection === Connection.disconnected && refreshOnException) || unauthorised) {
         await this.refresh();
@@ -711,11 +722,21 @@ export class ApiService {
       return res;
     } catch (e) {
       debugLog(String(e));
-      if (refreshOnException) await this.refresh();
+      if (refreshOnException && !session.aborted) await this.refresh();
       return e instanceof TimeoutError
         ? { statusCode: 500, body: '', timedOut: true }
         : { statusCode: 500, body: '' };
     }
+  }
+
+  /**
+   * Aborts the requests in flight, which belong to a session that has ended: each answers as
+   * status 500 without a renewal. Requests sent afterwards are not affected.
+   */
+  abortRequests(): void {
+    const ended = this._session;
+    this._session = new AbortController();
+    ended.abort(new Error('The session ended'));
   }
 
   /** The request address; an instance without a usable address sends nothing. */
@@ -781,9 +802,15 @@ export class ApiService {
     const controller = new AbortController();
     const onClose = () => controller.abort(new Error('The client is closed'));
     const closed = this._closed.signal;
+    const session = this._session.signal;
+    const onSessionEnd = () => controller.abort(new Error('The session ended'));
     closed.addEventListener('abort', onClose, { once: true });
+    session.addEventListener('abort', onSessionEnd, { once: true });
     const timer = setTimeout(() => controller.abort(new TimeoutError(limit)), limit);
-    const release = () => closed.removeEventListener('abort', onClose);
+    const release = () => {
+      closed.removeEventListener('abort', onClose);
+      session.removeEventListener('abort', onSessionEnd);
+    };
     return {
       signal: controller.signal,
       done: () => {
@@ -971,6 +998,7 @@ export class ApiService {
     if (this._socketRetryTimer !== null) clearTimeout(this._socketRetryTimer);
     this._socketRetryTimer = null;
     this._unsubscribe?.();
+    this._stopFollowingSession();
     for (const waiter of [...this._renewalWaiters]) waiter(null);
 
     if (wasCurrent) {

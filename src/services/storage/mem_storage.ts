@@ -5,6 +5,7 @@ import type { Recipe } from '../../models/recipe';
 import type { ShoppingList } from '../../models/shoppinglist';
 import type { Tag } from '../../models/tag';
 import type { User } from '../../models/user';
+import { SessionGeneration } from './session_generation';
 import { TempStorage } from './temp_storage';
 import type { HouseholdRef } from './temp_storage';
 
@@ -13,7 +14,9 @@ type Kind = 'shoppingLists' | 'recipes' | 'categories' | 'tags';
 /**
  * The cache as the app sees it: each cache file is read at most once while its content is in
  * memory; writes change memory at once and write the file in the background. Collections are
- * copied on the way in and out, so no caller holds an array the cache keeps.
+ * copied on the way in and out, so no caller holds an array the cache keeps. A write carries the
+ * session generation its work began in (the current one by default) and is dropped when the
+ * session has ended since; the end of a session, here or in another context, empties the memory.
  */
 export class MemStorage {
   private static instance: MemStorage | null = null;
@@ -24,6 +27,7 @@ export class MemStorage {
 
   /** Drops the single instance (tests). */
   static resetInstance(): void {
+    MemStorage.instance?.stopFollowing();
     MemStorage.instance = null;
   }
 
@@ -39,7 +43,19 @@ export class MemStorage {
   /** Bumped by `clearAll`, so no file read started before it fills the memory again. */
   private epoch = 0;
 
-  constructor(readonly tempStorage: TempStorage) {}
+  private readonly stopFollowing: () => void;
+
+  constructor(
+    readonly tempStorage: TempStorage,
+    private readonly session: SessionGeneration = SessionGeneration.getInstance(),
+  ) {
+    this.stopFollowing = session.onEnded(() => this.forget());
+  }
+
+  /** The generation work beginning now carries. */
+  get generation(): number {
+    return this.session.current;
+  }
 
   async readUser(): Promise<User | null> {
     if (this.user === null) {
@@ -49,9 +65,10 @@ export class MemStorage {
     return this.user;
   }
 
-  writeUser(user: User): Promise<void> {
+  writeUser(user: User, generation = this.generation): Promise<void> {
+    if (!this.session.isCurrent(generation)) return Promise.resolve();
     this.stamp('user');
-    this.background(this.tempStorage.writeUser(user), 'user.json');
+    this.background(this.tempStorage.writeUser(user, generation), 'user.json');
     this.user = user;
     return Promise.resolve();
   }
@@ -64,9 +81,10 @@ export class MemStorage {
     return this.households === null ? null : [...this.households];
   }
 
-  writeHouseholds(households: readonly Household[]): Promise<void> {
+  writeHouseholds(households: readonly Household[], generation = this.generation): Promise<void> {
+    if (!this.session.isCurrent(generation)) return Promise.resolve();
     this.stamp('households');
-    this.background(this.tempStorage.writeHouseholds(households), 'households.json');
+    this.background(this.tempStorage.writeHouseholds(households, generation), 'households.json');
     this.households = [...households];
     return Promise.resolve();
   }
@@ -78,9 +96,17 @@ export class MemStorage {
     return lists === null ? null : [...lists];
   }
 
-  writeShoppingLists(household: HouseholdRef, lists: readonly ShoppingList[]): Promise<void> {
+  writeShoppingLists(
+    household: HouseholdRef,
+    lists: readonly ShoppingList[],
+    generation = this.generation,
+  ): Promise<void> {
+    if (!this.session.isCurrent(generation)) return Promise.resolve();
     this.stamp(entryKey('shoppingLists', household));
-    this.background(this.tempStorage.writeShoppingLists(household, lists), 'shopping lists');
+    this.background(
+      this.tempStorage.writeShoppingLists(household, lists, generation),
+      'shopping lists',
+    );
     this.shoppingLists.set(household.id, [...lists]);
     return Promise.resolve();
   }
@@ -92,9 +118,14 @@ export class MemStorage {
     return recipes === null ? null : [...recipes];
   }
 
-  writeRecipes(household: HouseholdRef, recipes: readonly Recipe[]): Promise<void> {
+  writeRecipes(
+    household: HouseholdRef,
+    recipes: readonly Recipe[],
+    generation = this.generation,
+  ): Promise<void> {
+    if (!this.session.isCurrent(generation)) return Promise.resolve();
     this.stamp(entryKey('recipes', household));
-    this.background(this.tempStorage.writeRecipes(household, recipes), 'recipes');
+    this.background(this.tempStorage.writeRecipes(household, recipes, generation), 'recipes');
     this.recipes.set(household.id, [...recipes]);
     return Promise.resolve();
   }
@@ -106,9 +137,17 @@ export class MemStorage {
     return categories === null ? null : [...categories];
   }
 
-  writeCategories(household: HouseholdRef, categories: readonly Category[]): Promise<void> {
+  writeCategories(
+    household: HouseholdRef,
+    categories: readonly Category[],
+    generation = this.generation,
+  ): Promise<void> {
+    if (!this.session.isCurrent(generation)) return Promise.resolve();
     this.stamp(entryKey('categories', household));
-    this.background(this.tempStorage.writeCategories(household, categories), 'categories');
+    this.background(
+      this.tempStorage.writeCategories(household, categories, generation),
+      'categories',
+    );
     this.categories.set(household.id, [...categories]);
     return Promise.resolve();
   }
@@ -120,9 +159,14 @@ export class MemStorage {
     return tags === null ? null : new Set(tags);
   }
 
-  writeTags(household: HouseholdRef, tags: ReadonlySet<Tag>): Promise<void> {
+  writeTags(
+    household: HouseholdRef,
+    tags: ReadonlySet<Tag>,
+    generation = this.generation,
+  ): Promise<void> {
+    if (!this.session.isCurrent(generation)) return Promise.resolve();
     this.stamp(entryKey('tags', household));
-    this.background(this.tempStorage.writeTags(household, tags), 'tags');
+    this.background(this.tempStorage.writeTags(household, tags, generation), 'tags');
     this.tags.set(household.id, new Set(tags));
     return Promise.resolve();
   }
@@ -165,6 +209,16 @@ export class MemStorage {
    * Writes made after the call are kept.
    */
   async clearAll(): Promise<void> {
+    this.forget();
+    try {
+      await this.tempStorage.clearAll();
+    } catch (e) {
+      warnStorageOnce('cache-clear', 'The cache files could not all be removed', e);
+    }
+  }
+
+  /** Empties the memory; no file read started before fills it again. */
+  private forget(): void {
     this.epoch++;
     this.user = null;
     this.households = null;
@@ -172,11 +226,6 @@ export class MemStorage {
     this.recipes = new Map();
     this.categories = new Map();
     this.tags = new Map();
-    try {
-      await this.tempStorage.clearAll();
-    } catch (e) {
-      warnStorageOnce('cache-clear', 'The cache files could not all be removed', e);
-    }
   }
 
   private async readEntry<T>(

@@ -11,6 +11,7 @@ import { Tag } from '../../models/tag';
 import { User } from '../../models/user';
 import { valueEquals } from '../../models/equality';
 import { KeyedQueue } from './keyed_queue';
+import { SessionGeneration } from './session_generation';
 
 /** Whatever names a household; only its id is used. */
 export type HouseholdRef = Pick<Household, 'id'>;
@@ -23,6 +24,7 @@ type FileJson = JsonObject | JsonObject[];
 
 interface PendingWrite {
   encode: () => FileJson;
+  generation: number;
   done: Promise<void>;
 }
 
@@ -37,7 +39,9 @@ export const tagsFile = (h: HouseholdRef) => `${h.id}-tags.json`;
  * The cache files: one compact JSON text per file name in the cache area, every element in its
  * file form. Operations on one file run in call order; `clearAll` waits for everything before it
  * and holds back everything after it, so nothing it removed comes back. A file that cannot be
- * read, or any element of it, reads as nothing, and the damage is logged once.
+ * read, or any element of it, reads as nothing, and the damage is logged once. A write carries
+ * the session generation its work began in (the current one by default) and is dropped when a
+ * session has ended since, in any context.
  */
 export class TempStorage {
   private static instance: TempStorage | null = null;
@@ -55,46 +59,61 @@ export class TempStorage {
   /** Per file, the write queued last that has not started; a newer write joins it. */
   private readonly waiting = new Map<string, PendingWrite>();
 
-  constructor(private readonly area: FileArea = cacheArea.get()) {}
+  constructor(
+    private readonly area: FileArea = cacheArea.get(),
+    private readonly session: SessionGeneration = SessionGeneration.getInstance(),
+  ) {}
 
   readUser(): Promise<User | null> {
     return this.readFile(userFile, (json) => User.fromJson(asObject(json, userFile)));
   }
 
-  writeUser(user: User): Promise<void> {
-    return this.writeFile(userFile, () => user.toJsonWithId());
+  writeUser(user: User, generation?: number): Promise<void> {
+    return this.writeFile(userFile, () => user.toJsonWithId(), generation);
   }
 
   readHouseholds(): Promise<Household[] | null> {
     return this.readList(householdsFile, (o) => Household.fromJson(o));
   }
 
-  writeHouseholds(households: readonly Household[]): Promise<void> {
-    return this.writeList(householdsFile, households);
+  writeHouseholds(households: readonly Household[], generation?: number): Promise<void> {
+    return this.writeList(householdsFile, households, generation);
   }
 
   readShoppingLists(household: HouseholdRef): Promise<ShoppingList[] | null> {
     return this.readList(shoppingListsFile(household), (o) => ShoppingList.fromJson(o));
   }
 
-  writeShoppingLists(household: HouseholdRef, lists: readonly ShoppingList[]): Promise<void> {
-    return this.writeList(shoppingListsFile(household), lists);
+  writeShoppingLists(
+    household: HouseholdRef,
+    lists: readonly ShoppingList[],
+    generation?: number,
+  ): Promise<void> {
+    return this.writeList(shoppingListsFile(household), lists, generation);
   }
 
   readRecipes(household: HouseholdRef): Promise<Recipe[] | null> {
     return this.readList(recipesFile(household), (o) => Recipe.fromJson(o));
   }
 
-  writeRecipes(household: HouseholdRef, recipes: readonly Recipe[]): Promise<void> {
-    return this.writeList(recipesFile(household), recipes);
+  writeRecipes(
+    household: HouseholdRef,
+    recipes: readonly Recipe[],
+    generation?: number,
+  ): Promise<void> {
+    return this.writeList(recipesFile(household), recipes, generation);
   }
 
   readCategories(household: HouseholdRef): Promise<Category[] | null> {
     return this.readList(categoriesFile(household), (o) => Category.fromJson(o));
   }
 
-  writeCategories(household: HouseholdRef, categories: readonly Category[]): Promise<void> {
-    return this.writeList(categoriesFile(household), categories);
+  writeCategories(
+    household: HouseholdRef,
+    categories: readonly Category[],
+    generation?: number,
+  ): Promise<void> {
+    return this.writeList(categoriesFile(household), categories, generation);
   }
 
   /** The tags as a set: a later tag equal to an earlier one is dropped. */
@@ -108,8 +127,8 @@ export class TempStorage {
     return tags;
   }
 
-  writeTags(household: HouseholdRef, tags: ReadonlySet<Tag>): Promise<void> {
-    return this.writeList(tagsFile(household), [...tags]);
+  writeTags(household: HouseholdRef, tags: ReadonlySet<Tag>, generation?: number): Promise<void> {
+    return this.writeList(tagsFile(household), [...tags], generation);
   }
 
   clearUser(): Promise<void> {
@@ -190,9 +209,13 @@ export class TempStorage {
     });
   }
 
-  private writeList(name: string, elements: readonly FileModel[]): Promise<void> {
+  private writeList(
+    name: string,
+    elements: readonly FileModel[],
+    generation?: number,
+  ): Promise<void> {
     const snapshot = [...elements];
-    return this.writeFile(name, () => snapshot.map((e) => e.toJsonWithId()));
+    return this.writeFile(name, () => snapshot.map((e) => e.toJsonWithId()), generation);
   }
 
   /**
@@ -200,19 +223,27 @@ export class TempStorage {
    * encoding; models are immutable, so the file gets the content as it was at the call. Quick
    * writes of one file collapse into one write of the last content.
    */
-  private writeFile(name: string, encode: () => FileJson): Promise<void> {
+  private writeFile(
+    name: string,
+    encode: () => FileJson,
+    generation: number = this.session.current,
+  ): Promise<void> {
+    if (!this.session.isCurrent(generation)) return Promise.resolve();
     const waiting = this.waiting.get(name);
     if (waiting) {
       // Its turn has not come: write the newer content instead, once.
       waiting.encode = encode;
+      waiting.generation = generation;
       return waiting.done;
     }
-    const entry: PendingWrite = { encode, done: Promise.resolve() };
+    const entry: PendingWrite = { encode, generation, done: Promise.resolve() };
     this.waiting.set(name, entry);
     entry.done = this.queue.run(name, async () => {
       if (this.waiting.get(name) === entry) this.waiting.delete(name);
-      await this.area.write(name, JSON.stringify(entry.encode()));
-      clearStorageWarning(`cache:${name}`);
+      const written = await this.session.guard(entry.generation, () =>
+        this.area.write(name, JSON.stringify(entry.encode())),
+      );
+      if (written) clearStorageWarning(`cache:${name}`);
     });
     return entry.done;
   }

@@ -9,6 +9,7 @@ import { appHooks } from '../app_hooks';
 import { Transaction } from '../transaction';
 import { PreferenceKeys } from './keys';
 import { PreferenceStorage } from './preference_storage';
+import { SessionGeneration } from './session_generation';
 
 /** The file in its earlier form: one JSON array of all records. Read once and moved. */
 export const transactionsFile = 'transactions.json';
@@ -156,11 +157,17 @@ export class TransactionStorage {
     }
   }
 
-  /** Appends the transaction's record, tagged with the account (the current one by default). */
+  /**
+   * Appends the transaction's record, tagged with the account (the current one by default);
+   * nothing when the session the transaction was made in has ended.
+   */
   async addTransaction(transaction: Transaction, account?: RecordAccount): Promise<void> {
+    const session = SessionGeneration.getInstance();
+    if (!session.isCurrent(transaction.generation)) return;
     const record = this.recordFor(transaction, account ?? (await currentAccount()));
     const text = JSON.stringify(record);
     await this.exclusive(async () => {
+      if (!(await session.stillCurrent(transaction.generation))) return;
       await this.migrate();
       const next = await this.nextPlace();
       await this.area.batch([

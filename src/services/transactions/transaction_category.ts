@@ -16,7 +16,7 @@ export class TransactionCategoriesGet extends Transaction<Category[]> {
   async runOnline(): Promise<Category[] | null> {
     const categories = await ApiService.getInstance().getCategories(this.household);
     if (categories !== null)
-      void MemStorage.getInstance().writeCategories(this.household, categories);
+      void MemStorage.getInstance().writeCategories(this.household, categories, this.generation);
     return categories;
   }
 

@@ -24,13 +24,18 @@ export class TransactionHouseholdGet extends Transaction<Household | null> {
       const at = cached.findIndex((h) => h.id === id);
       void mem.writeHouseholds(
         at < 0 ? [...cached, household] : cached.map((h, i) => (i === at ? household : h)),
+        this.generation,
       );
       return household;
     }
     if (statusCode === 403) {
       const cached = (await mem.readHouseholds()) ?? [];
       const at = cached.findIndex((h) => h.id === id);
-      if (at >= 0) void mem.writeHouseholds(cached.filter((_, i) => i !== at));
+      if (at >= 0)
+        void mem.writeHouseholds(
+          cached.filter((_, i) => i !== at),
+          this.generation,
+        );
     }
     return null;
   }
@@ -49,7 +54,9 @@ export class TransactionHouseholdGetAll extends Transaction<Household[]> {
 
   async runOnline(): Promise<Household[] | null> {
     const households = await ApiService.getInstance().getAllHouseholds();
-    if (households !== null) void MemStorage.getInstance().writeHouseholds(households);
+    if (households !== null) {
+      void MemStorage.getInstance().writeHouseholds(households, this.generation);
+    }
     return households;
   }
 

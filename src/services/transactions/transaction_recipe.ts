@@ -20,7 +20,8 @@ export class TransactionRecipeGetRecipes extends Transaction<Recipe[]> {
 
   async runOnline(): Promise<Recipe[] | null> {
     const recipes = await ApiService.getInstance().getRecipes(this.household);
-    if (recipes !== null) void MemStorage.getInstance().writeRecipes(this.household, recipes);
+    if (recipes !== null)
+      void MemStorage.getInstance().writeRecipes(this.household, recipes, this.generation);
     return recipes;
   }
 

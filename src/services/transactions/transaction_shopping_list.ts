@@ -53,6 +53,7 @@ function withoutRecent(recent: readonly ItemWithDescription[], name: string) {
  * list is not cached or the change gave null.
  */
 async function changeCachedList(
+  t: Transaction,
   household: Household,
   shoppinglist: ShoppingList,
   change: (list: ShoppingList) => ShoppingList | null,
@@ -67,6 +68,7 @@ async function changeCachedList(
   void mem.writeShoppingLists(
     household,
     lists.map((l, i) => (i === index ? changed : l)),
+    t.generation,
   );
   return true;
 }
@@ -148,7 +150,7 @@ export class TransactionShoppingListAddItem extends ShoppingListChange {
 
   runLocal(): Promise<boolean> {
     const item = this.item;
-    return changeCachedList(this.household, this.shoppinglist, (list) => {
+    return changeCachedList(this, this.household, this.shoppinglist, (list) => {
       const entry = ShoppinglistItem.fromItem({ item });
       const at = this.pushed
         ? list.items.findIndex(
@@ -204,7 +206,7 @@ export class TransactionShoppingListRemoveItem extends ShoppingListChange {
   /** Every entry of the item's name goes; the item then heads the recent items once. */
   runLocal(): Promise<boolean> {
     const item = this.item;
-    return changeCachedList(this.household, this.shoppinglist, (list) =>
+    return changeCachedList(this, this.household, this.shoppinglist, (list) =>
       list.copyWith({
         items: list.items.filter((e) => e.name !== item.name),
         recentItems: [item, ...withoutRecent(list.recentItems, item.name)],
@@ -267,7 +269,7 @@ export class TransactionShoppingListRemoveItems extends ShoppingListChange {
 
   private applyToCache(): Promise<boolean> {
     const names = new Set(this.items.map((i) => i.name));
-    return changeCachedList(this.household, this.shoppinglist, (list) =>
+    return changeCachedList(this, this.household, this.shoppinglist, (list) =>
       list.copyWith({
         items: list.items.filter((e) => !names.has(e.name)),
         recentItems: [...this.items, ...list.recentItems],
@@ -322,7 +324,7 @@ export class TransactionShoppingListUpdateItem extends ShoppingListChange {
   runLocal(): Promise<boolean> {
     const { item, description } = this;
     if (!(item instanceof ShoppinglistItem) && description === '') return Promise.resolve(false);
-    return changeCachedList(this.household, this.shoppinglist, (list) => {
+    return changeCachedList(this, this.household, this.shoppinglist, (list) => {
       if (item instanceof ShoppinglistItem) {
         const at = list.items.findIndex((e) => sameId(e, item));
         if (at < 0) return null;
@@ -425,7 +427,7 @@ export class TransactionShoppingListAddRecipeItems extends ShoppingListChange {
 
   /** An entry with a recipe item's id takes its description; the others are appended. */
   runLocal(): Promise<boolean> {
-    return changeCachedList(this.household, this.shoppinglist, (list) => {
+    return changeCachedList(this, this.household, this.shoppinglist, (list) => {
       let items = list.items;
       let recentItems = list.recentItems;
       for (const r of this.items) {
@@ -475,7 +477,8 @@ export class TransactionShoppingListGet extends Transaction<ShoppingList[]> {
     const lists = await ApiService.getInstance().getShoppingLists(this.household, {
       recentItemlimit,
     });
-    if (lists !== null) void MemStorage.getInstance().writeShoppingLists(this.household, lists);
+    if (lists !== null)
+      void MemStorage.getInstance().writeShoppingLists(this.household, lists, this.generation);
     return lists;
   }
 

@@ -15,7 +15,8 @@ export class TransactionTagGetAll extends Transaction<Set<Tag>> {
 
   async runOnline(): Promise<Set<Tag> | null> {
     const tags = await ApiService.getInstance().getAllTags(this.household);
-    if (tags !== null) void MemStorage.getInstance().writeTags(this.household, tags);
+    if (tags !== null)
+      void MemStorage.getInstance().writeTags(this.household, tags, this.generation);
     return tags;
   }
 
