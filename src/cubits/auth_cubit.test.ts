@@ -16,7 +16,6 @@ import { PreferenceStorage } from '../services/storage/preference_storage';
 import { SecureStorage } from '../services/storage/secure_storage';
 import { TempStorage } from '../services/storage/temp_storage';
 import { TransactionStorage } from '../services/storage/transaction_storage';
-import { TransactionPlannerRemoveRecipe } from '../services/transactions';
 import { Household } from '../models/household';
 import { Recipe } from '../models/recipe';
 import { TransactionHandler } from '../services/transaction_handler';
@@ -24,9 +23,9 @@ import { SessionGeneration } from '../services/storage/session_generation';
 import { transactionsFile } from '../services/storage/transaction_storage';
 import {
   TransactionHouseholdGetAll,
+  TransactionPlannerRemoveRecipe,
   TransactionShoppingListAddItem,
 } from '../services/transactions';
-import { Household } from '../models/household';
 import { ItemWithDescription } from '../models/item';
 import type { JsonObject } from '../models/json';
 import { ShoppingList } from '../models/shoppinglist';
