@@ -20,7 +20,6 @@ import { Household } from '../models/household';
 import { Recipe } from '../models/recipe';
 import { TransactionHandler } from '../services/transaction_handler';
 import { SessionGeneration } from '../services/storage/session_generation';
-import { transactionsFile } from '../services/storage/transaction_storage';
 import {
   TransactionHouseholdGetAll,
   TransactionPlannerRemoveRecipe,
@@ -575,8 +574,8 @@ describe('logout with work of the session in flight', () => {
     expect(await MemStorage.getInstance().readHouseholds()).toBeNull();
     expect(await MemStorage.getInstance().readShoppingLists(household)).toBeNull();
     expect([...(cacheArea.get() as MemoryFileArea).files.keys()]).toEqual([]);
-    const queued = await supportArea.get().read(transactionsFile);
-    expect(queued === null ? [] : JSON.parse(queued)).toEqual([]);
+    expect(await TransactionStorage.getInstance().readTransactions()).toEqual([]);
+    expect(await supportArea.get().list()).toEqual([]);
   });
 });
 

@@ -7,7 +7,7 @@ import { ItemWithDescription } from '../../models/item';
 import { MemStorage } from './mem_storage';
 import { SessionGeneration, sessionKey } from './session_generation';
 import { TempStorage } from './temp_storage';
-import { TransactionStorage, transactionsFile } from './transaction_storage';
+import { TransactionStorage } from './transaction_storage';
 import { home, pancakes, weekly } from './test_fixtures';
 
 /** One context of the app over a store shared with the others. */
@@ -166,8 +166,12 @@ describe('transaction-file writes of an ended session', () => {
     const old = made();
     await end(store, shared);
     await storage.addTransaction(old, { server: 'https://s', user: 1 });
-    expect(area.files.get(transactionsFile) ?? null).toBeNull();
-    await storage.addTransaction(made(), { server: 'https://s', user: 1 });
-    expect(JSON.parse(area.files.get(transactionsFile)!)).toHaveLength(1);
+    expect(await storage.readTransactions()).toEqual([]);
+    const kept = made();
+    await storage.addTransaction(kept, { server: 'https://s', user: 1 });
+    const back = await storage.readTransactions();
+    expect(back.map((t) => [t.className, t.timestamp.getTime()])).toEqual([
+      [kept.className, kept.timestamp.getTime()],
+    ]);
   });
 });
