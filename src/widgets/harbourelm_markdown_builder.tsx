@@ -1,7 +1,8 @@
 // Draws already-parsed markdown nodes with the app's style sheet.
-import { useTheme } from '@mui/material/styles';
+import { type Theme, useTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
 import {
+  type MarkdownStyleSheet,
   MarkdownStyleSheetMaterialUi,
   cardColour,
   mergeMarkdownStyleSheet,
@@ -15,6 +16,22 @@ import {
   MarkdownBlocks,
 } from './markdown_renderer';
 import { usePageNavigator } from './page_navigator';
+
+// one sheet per theme: a description draws one builder per block
+const sheets = new WeakMap<Theme, MarkdownStyleSheet>();
+
+function styleSheetOf(theme: Theme): MarkdownStyleSheet {
+  let sheet = sheets.get(theme);
+  if (sheet === undefined) {
+    sheet = mergeMarkdownStyleSheet(MarkdownStyleSheetMaterialUi.fromMaterialTheme(theme), {
+      p: textStyleOf(theme, 'bodyMedium'),
+      pPadding: '0 0 12px 0',
+      blockquoteDecoration: { backgroundColor: cardColour(theme), borderRadius: 2 },
+    });
+    sheets.set(theme, sheet);
+  }
+  return sheet;
+}
 
 export interface HarbourElmMarkdownBuilderProps {
   readonly nodes: readonly MarkdownNode[];
@@ -37,15 +54,7 @@ export function HarbourElmMarkdownBuilder({
 }: HarbourElmMarkdownBuilderProps) {
   const theme = useTheme();
   const navigator = usePageNavigator();
-  const sheet = useMemo(
-    () =>
-      mergeMarkdownStyleSheet(MarkdownStyleSheetMaterialUi.fromMaterialTheme(theme), {
-        p: textStyleOf(theme, 'bodyMedium'),
-        pPadding: '0 0 12px 0',
-        blockquoteDecoration: { backgroundColor: cardColour(theme), borderRadius: 2 },
-      }),
-    [theme],
-  );
+  const sheet = styleSheetOf(theme);
   return useMemo(
     () => (
       <MarkdownBlocks

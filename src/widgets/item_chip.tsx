@@ -1,5 +1,6 @@
 // The chip of one recipe item inside a description's text.
 import { Chip } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import type { RecipeItem } from '../models/item';
 
 /** The text itself when shorter than 16 UTF-16 code units, else its first 15 and "...". */
@@ -13,6 +14,13 @@ export function itemChipLabel(item: RecipeItem, description?: string | null): st
   return d === '' ? item.name : `${item.name} (${limitString(d)})`;
 }
 
+const InlineChip = styled(Chip)({
+  verticalAlign: 'middle',
+  maxWidth: '100%',
+  margin: '0 1px',
+  '& .MuiChip-label': { paddingLeft: 8, paddingRight: 8 },
+}) as typeof Chip;
+
 export interface ItemChipProps {
   readonly item: RecipeItem;
   readonly description?: string | null;
@@ -20,17 +28,5 @@ export interface ItemChipProps {
 
 /** A chip of the item's name and quantity, inline and centred on the text line; no action. */
 export function ItemChip({ item, description }: ItemChipProps) {
-  return (
-    <Chip
-      component="span"
-      size="small"
-      label={itemChipLabel(item, description)}
-      sx={{
-        verticalAlign: 'middle',
-        maxWidth: '100%',
-        mx: '1px',
-        '& .MuiChip-label': { px: '8px' },
-      }}
-    />
-  );
+  return <InlineChip component="span" size="small" label={itemChipLabel(item, description)} />;
 }

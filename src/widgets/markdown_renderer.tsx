@@ -4,6 +4,7 @@ import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import ErrorIcon from '@mui/icons-material/Error';
 import { Box, CircularProgress } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import {
   type CSSProperties,
   Fragment,
@@ -267,11 +268,11 @@ class Renderer {
         return this.link(el, key, children);
       case 'img':
         return (
-          <Box component="span" key={key} sx={{ display: 'block' }}>
+          <span key={key} style={{ display: 'block' }}>
             {this.o.imageBuilder?.(a.src ?? '', a.title ?? null, a.alt ?? '') ?? (
               <MarkdownImage src={a.src ?? ''} alt={a.alt ?? ''} title={a.title ?? null} />
             )}
-          </Box>
+          </span>
         );
       case 'br':
         return <br key={key} />;
@@ -431,6 +432,13 @@ class Renderer {
   }
 }
 
+const Blocks = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  overflowWrap: 'anywhere',
+  '& .md-blocks > * + *': { marginTop: 'var(--md-block-spacing)' },
+});
+
 /** The nodes drawn as a column of blocks. */
 export function MarkdownBlocks({
   nodes,
@@ -438,19 +446,11 @@ export function MarkdownBlocks({
 }: MarkdownRenderOptions & { readonly nodes: readonly MarkdownNode[] }) {
   const spacing = options.styleSheet.blockSpacing ?? 8;
   const base = options.styleSheet.p ?? {};
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: options.fitContent === true ? 'flex-start' : 'stretch',
-        gap: `${spacing}px`,
-        overflowWrap: 'anywhere',
-        ...(options.selectable === false ? { userSelect: 'none' } : {}),
-        '& .md-blocks > * + *': { marginTop: `${spacing}px` },
-      }}
-    >
-      {new Renderer(options).nodes(nodes, base)}
-    </Box>
-  );
+  const style = {
+    alignItems: options.fitContent === true ? 'flex-start' : 'stretch',
+    gap: spacing,
+    '--md-block-spacing': `${spacing}px`,
+    ...(options.selectable === false ? { userSelect: 'none' } : {}),
+  } as CSSProperties;
+  return <Blocks style={style}>{new Renderer(options).nodes(nodes, base)}</Blocks>;
 }

@@ -1,8 +1,8 @@
 // A recipe's description: markdown with item references, short images and numbered steps.
 import ErrorIcon from '@mui/icons-material/Error';
-import { Box, CircularProgress, Divider } from '@mui/material';
+import { CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { createContext, useContext, useMemo, useState } from 'react';
+import { type CSSProperties, createContext, useContext, useMemo, useState } from 'react';
 import { textStyleOf } from '../helpers/markdown_style_sheet_extension';
 import {
   RecipeCubitItemMarkdownBuilder,
@@ -130,11 +130,11 @@ function DescriptionImage({
         ? 'loaded'
         : 'loading';
   return (
-    <Box component="span" sx={{ display: 'block', mb: '8px' }}>
+    <span style={{ display: 'block', marginBottom: 8 }}>
       {state === 'loading' && (
-        <Box component="span" sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
+        <span style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
           <CircularProgress size={32} aria-label={alt || undefined} />
-        </Box>
+        </span>
       )}
       {state === 'failed' && <ErrorIcon color="error" titleAccess={alt || undefined} />}
       {src !== null && state !== 'failed' && (
@@ -153,7 +153,7 @@ function DescriptionImage({
           }}
         />
       )}
-    </Box>
+    </span>
   );
 }
 
@@ -185,39 +185,53 @@ export interface RecipeMarkdownBodyProps {
   readonly recipeItemBuilder?: RecipeItemBuilder;
 }
 
-function StepNumber({ indexText }: { indexText: string }) {
+/** The look of the step numbers: a 55-wide circle in the primary container colour. */
+function useStepNumberStyle(): CSSProperties {
   const theme = useTheme();
-  const scheme = theme.colorScheme as typeof theme.colorScheme | undefined;
-  const title = textStyleOf(theme, 'titleLarge');
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        flex: 'none',
-        width: 55,
-        height: 55,
-        boxSizing: 'border-box',
-        p: '12px',
-        marginInlineEnd: '12px',
-        borderRadius: '50%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: scheme?.primaryContainer ?? theme.palette.primary.main,
-        color: scheme?.onPrimaryContainer ?? theme.palette.primary.contrastText,
-        ...title,
-        whiteSpace: 'nowrap',
-        textAlign: 'center',
-      }}
-    >
-      {indexText}.
-    </Box>
-  );
+  return useMemo(() => {
+    const scheme = theme.colorScheme as typeof theme.colorScheme | undefined;
+    return {
+      flex: 'none',
+      width: 55,
+      height: 55,
+      boxSizing: 'border-box',
+      padding: 12,
+      marginInlineEnd: 12,
+      borderRadius: '50%',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: scheme?.primaryContainer ?? theme.palette.primary.main,
+      color: scheme?.onPrimaryContainer ?? theme.palette.primary.contrastText,
+      ...textStyleOf(theme, 'titleLarge'),
+      whiteSpace: 'nowrap',
+      textAlign: 'center',
+    };
+  }, [theme]);
 }
+
+const stepRow: CSSProperties = { display: 'flex', alignItems: 'flex-start', padding: '8px 0' };
+const stepContent: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+};
 
 /** The description as a column: each step a row with its number in a circle. */
 export function RecipeMarkdownBody({ recipe, recipeItemBuilder }: RecipeMarkdownBodyProps) {
   const holder = useContext(RecipeItemStateHolderContext);
+  const numberStyle = useStepNumberStyle();
+  const theme = useTheme();
+  const divider = useMemo(
+    (): CSSProperties => ({
+      margin: '0 0 8px',
+      border: 0,
+      borderBottom: `1px solid ${theme.palette.divider}`,
+      flexShrink: 0,
+    }),
+    [theme],
+  );
   const builders = useMemo((): Record<string, MarkdownElementBuilder> => {
     const builder =
       recipeItemBuilder ?? (holder === null ? null : new RecipeCubitItemMarkdownBuilder(holder));
@@ -238,7 +252,7 @@ export function RecipeMarkdownBody({ recipe, recipeItemBuilder }: RecipeMarkdown
     [recipe],
   );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
       {blocks.map(({ node, src, nodes }, i) => {
         const body = (
           <HarbourElmMarkdownBuilder
@@ -247,22 +261,20 @@ export function RecipeMarkdownBody({ recipe, recipeItemBuilder }: RecipeMarkdown
             imageBuilder={imageBuilder}
           />
         );
-        if (node.type !== 'element' || node.tag !== 'li') return <Box key={i}>{body}</Box>;
+        if (node.type !== 'element' || node.tag !== 'li') return <div key={i}>{body}</div>;
         return (
-          <Box
-            key={i}
-            data-step={node.attributes.indexText}
-            sx={{ display: 'flex', alignItems: 'flex-start', py: '8px' }}
-          >
-            <StepNumber indexText={node.attributes.indexText ?? ''} />
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-              <Divider sx={{ mb: '8px' }} />
+          <div key={i} data-step={node.attributes.indexText} style={stepRow}>
+            <div aria-hidden style={numberStyle}>
+              {node.attributes.indexText ?? ''}.
+            </div>
+            <div style={stepContent}>
+              <hr style={divider} />
               {src !== null && <RecipeMarkdownImage reference={recipeImageReference(src, photo)} />}
               {body}
-            </Box>
-          </Box>
+            </div>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }
