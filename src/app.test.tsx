@@ -286,13 +286,21 @@ describe('theme', () => {
     await renderApp(app);
     const root = document.documentElement;
     expect(root.classList.contains('theme-changing')).toBe(false);
-    act(() => settings.setTheme('dark'));
-    expect(root.classList.contains('theme-changing')).toBe(true);
-    await new Promise((r) => setTimeout(r, 150));
-    expect(root.classList.contains('theme-changing')).toBe(true);
-    await waitFor(() => expect(root.classList.contains('theme-changing')).toBe(false), {
-      timeout: 500,
-    });
+    vi.useFakeTimers();
+    try {
+      act(() => settings.setTheme('dark'));
+      expect(root.classList.contains('theme-changing')).toBe(true);
+      act(() => {
+        vi.advanceTimersByTime(199);
+      });
+      expect(root.classList.contains('theme-changing')).toBe(true);
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(root.classList.contains('theme-changing')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

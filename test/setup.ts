@@ -1,8 +1,12 @@
 import { enterTest, leaveTest } from './act_guard';
 import 'fake-indexeddb/auto';
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
+
+// waitFor and the find queries give up after this long: an outer bound for a busy machine, where
+// a condition that comes at once on an idle one can take seconds.
+configure({ asyncUtilTimeout: 15_000 });
 
 beforeEach(() => {
   enterTest();

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Authenticated, Loading, Onboarding, Unauthenticated } from '../cubits/auth_cubit';
@@ -59,9 +59,11 @@ describe('the onboarding page', () => {
     await user.type(screen.getByLabelText('Username'), 'admin@home');
     await user.type(screen.getByLabelText('Password'), 'abc');
     await user.click(start());
-    expect(auth.onboard).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('Name')).toHaveAccessibleDescription('Name cannot be empty.');
+    await waitFor(() =>
+      expect(screen.getByLabelText('Name')).toHaveAccessibleDescription('Name cannot be empty.'),
+    );
     expect(screen.getByLabelText('Password')).toHaveAccessibleDescription('Password too short');
+    expect(auth.onboard).not.toHaveBeenCalled();
   });
 
   it('a refused onboarding shows nothing and asks for no tutorial', async () => {

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Authenticated } from '../cubits/auth_cubit';
@@ -137,8 +137,7 @@ describe('the sign-up page', () => {
     await create(user);
     unmount();
     refuse();
-    await new Promise((r) => setTimeout(r, 5));
-    expect(nav.went).toEqual(['/register']);
+    await waitFor(() => expect(nav.went).toEqual(['/register']));
   });
 
   it('on success leaves the tutorial to the session navigation', async () => {

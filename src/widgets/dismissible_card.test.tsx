@@ -80,7 +80,7 @@ describe('DismissibleCard', () => {
       />,
     );
     swipe(cardOf('Weekly'), dx);
-    await waitFor(() => expect(onDismissed).toHaveBeenCalledWith(direction), { timeout: 2000 });
+    await waitFor(() => expect(onDismissed).toHaveBeenCalledWith(direction));
     expect(onDismissed).toHaveBeenCalledTimes(1);
   });
 

@@ -85,11 +85,15 @@ async function renderFrame(setup: FrameSetup = {}) {
     auth: setup.auth,
     settings: setup.settings,
   });
+  const created = await waitFor(() => {
+    const made = holders;
+    if (made === null) throw new Error('no holders');
+    return made;
+  });
   await settle();
-  if (holders === null) throw new Error('no holders');
   return {
     ...rendered,
-    holders: holders as HouseholdHolders,
+    holders: created,
     get householdRefreshes() {
       return refreshes;
     },

@@ -129,7 +129,7 @@ describe('socket channel', () => {
     api.onShoppinglistAdd((p) => void got.push(p));
     await h.control.emitToHousehold(hid, 'shoppinglist:add', { id: 1 });
     await waitFor(() => got.length === 1, 'the event');
-    await sleep(20);
+    await waitFor(() => h.logged().some((l) => l.includes('async handler broke')), 'the log');
     const log = h.logged().join('\n');
     expect(log).toContain('handler broke');
     expect(log).toContain('async handler broke');

@@ -16,7 +16,7 @@ import { ShoppingList } from '../../models/shoppinglist';
 import { Tag } from '../../models/tag';
 import { User } from '../../models/user';
 import { ApiService, Connection } from '../api/api_service';
-import { Harness } from '../api/api_test_harness';
+import { Harness, shorten, testLimits } from '../api/api_test_harness';
 import { appHooks, bindAppHooks } from '../app_hooks';
 import { MemStorage } from '../storage/mem_storage';
 import { PreferenceStorage } from '../storage/preference_storage';
@@ -445,7 +445,9 @@ describe('stored changes sent again', () => {
           shoppinglist: list,
           items: [flour, recipeMilk],
         });
+      shorten('request');
       await run(add(weekly));
+      ApiService.setTimeLimits(testLimits);
       expect(stored()).toMatchObject([{ timedOut: true }]);
       await replay();
       expect(await h.count({ method: 'POST', path })).toBe(made);
