@@ -1,6 +1,7 @@
-// Stand-ins for the state holders of the four household views until their own land: each keeps
-// a search text where its view has one and records every call made to it.
+// The state holders of the four household views. Those still to come are recording stand-ins:
+// each keeps a search text where its view has one and records every call made to it.
 import { Cubit } from '../../cubits/cubit';
+import { ShoppinglistCubit, type ShoppinglistCubitDeps } from '../../cubits/shoppinglist_cubit';
 import { Equatable } from '../../models/equality';
 import type { Household } from '../../models/household';
 
@@ -54,13 +55,6 @@ class SearchingStubCubit extends FeatureStubCubit {
   }
 }
 
-export class ShoppinglistCubit extends SearchingStubCubit {
-  /** The floating button's removal of the marked items. */
-  confirmRemove(): void {
-    this.record('confirmRemove');
-  }
-}
-
 export class RecipeListCubit extends SearchingStubCubit {}
 
 class RefreshingStubCubit extends FeatureStubCubit {
@@ -89,11 +83,19 @@ export interface FeatureHolders {
 
 export type FeatureHolderFactory = (household: Household) => FeatureHolders;
 
+/** What the holders are made with (tests give fakes of the data layer). */
+export interface FeatureHolderDeps {
+  readonly shoppinglist?: ShoppinglistCubitDeps;
+}
+
 /** Creates the four holders in the frame's order. */
-export const createFeatureHolders: FeatureHolderFactory = (household) => {
-  const shoppingListCubit = new ShoppinglistCubit(household);
+export function createFeatureHolders(
+  household: Household,
+  deps: FeatureHolderDeps = {},
+): FeatureHolders {
+  const shoppingListCubit = new ShoppinglistCubit(household, deps.shoppinglist);
   const recipeListCubit = new RecipeListCubit(household);
   const plannerCubit = new PlannerCubit(household);
   const expenseListCubit = new ExpenseListCubit(household);
   return { shoppingListCubit, recipeListCubit, plannerCubit, expenseListCubit };
-};
+}

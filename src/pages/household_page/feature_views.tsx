@@ -1,9 +1,14 @@
 // Stand-ins for the four household views and their floating buttons until their own land. They
-// show the open household and, for the two searchable views, the holder's search text.
+// show the open household and, for the two searchable views, the holder's search text; the
+// shopping list also shows the names on its selected list, or its search results.
 import AddIcon from '@mui/icons-material/Add';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { Box, Button, Card, CardContent, Fab, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
+import {
+  SearchShoppinglistCubitState,
+  type ShoppinglistCubit,
+} from '../../cubits/shoppinglist_cubit';
 import { useCubit } from '../../cubits/use_cubit';
 import { ViewsEnum } from '../../enums/views_enum';
 import { useAppLocalizations } from '../../l10n_provider';
@@ -12,7 +17,7 @@ import { HarbourElmFab } from '../../widgets/fab';
 import { SearchTextField } from '../../widgets/search_text_field';
 import { useTextController } from '../../widgets/text_controller';
 import { toLocalizedString } from '../../widgets/views_enum_ui';
-import type { RecipeListCubit, ShoppinglistCubit } from './feature_holders';
+import type { RecipeListCubit } from './feature_holders';
 import {
   ExpenseListCubitContext,
   HouseholdCubitContext,
@@ -45,27 +50,55 @@ function StubView({ view, children }: { view: ViewsEnum; children?: ReactNode })
 }
 
 /** A search field that shows the holder's search text and types into it. */
-function StubSearch({ cubit }: { cubit: ShoppinglistCubit | RecipeListCubit }) {
-  const query = useCubit(cubit).query;
+function StubSearch({ query, onSearch }: { query: string; onSearch: (query: string) => void }) {
   const controller = useTextController(query);
   useEffect(() => controller.setText(query), [controller, query]);
-  return <SearchTextField controller={controller} onSearch={(q) => cubit.search(q)} />;
+  return <SearchTextField controller={controller} onSearch={onSearch} />;
+}
+
+/** The selected list's name and entries, or the search results. */
+function ShoppinglistStubBody({ cubit }: { cubit: ShoppinglistCubit }) {
+  const state = useCubit(cubit);
+  const list = state.selectedShoppinglist;
+  const shown = state instanceof SearchShoppinglistCubitState ? state.result : (list?.items ?? []);
+  return (
+    <>
+      <StubSearch query={cubit.query} onSearch={(query) => void cubit.refresh({ query })} />
+      {list && (
+        <Typography variant="subtitle2" data-testid="shoppinglist-name">
+          {list.name}
+        </Typography>
+      )}
+      <Box component="ul" data-testid="shoppinglist-entries" sx={{ m: 0, pl: 2.5 }}>
+        {shown.map((item, i) => (
+          <Typography component="li" variant="body2" key={`${item.id ?? 'new'}-${item.name}-${i}`}>
+            {item.name}
+          </Typography>
+        ))}
+      </Box>
+    </>
+  );
 }
 
 export function ShoppinglistPage() {
   const cubit = ShoppinglistCubitContext.useInstance();
   return (
     <StubView view={ViewsEnum.items}>
-      <StubSearch cubit={cubit} />
+      <ShoppinglistStubBody cubit={cubit} />
     </StubView>
   );
+}
+
+function RecipeSearch({ cubit }: { cubit: RecipeListCubit }) {
+  const query = useCubit(cubit).query;
+  return <StubSearch query={query} onSearch={(q) => cubit.search(q)} />;
 }
 
 export function RecipeListPage() {
   const cubit = RecipeListCubitContext.useInstance();
   return (
     <StubView view={ViewsEnum.recipes}>
-      <StubSearch cubit={cubit} />
+      <RecipeSearch cubit={cubit} />
     </StubView>
   );
 }
@@ -87,7 +120,7 @@ export function ShoppingListConfirmRememoveFab() {
       <Fab
         color="secondary"
         aria-label={t.done}
-        onClick={() => cubit.confirmRemove()}
+        onClick={() => void cubit.confirmRemove()}
         sx={{ borderRadius: '14px', boxShadow: 1 }}
       >
         <DoneAllIcon />

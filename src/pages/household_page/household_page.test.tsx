@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLocation } from 'react-router';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HouseholdCubit } from '../../cubits/household_cubit';
 import { SettingsState } from '../../cubits/settings_cubit';
 import { NotFoundHouseholdState } from '../../cubits/household_cubit';
@@ -18,7 +18,13 @@ import type { FeatureStubCubit } from './feature_holders';
 import { ExpenseListPage, RecipeListPage, ShoppinglistPage } from './feature_views';
 import { HouseholdPage } from './household_page';
 import type { HouseholdHolders } from './household_providers';
-import { FakeAuthCubit, holdersFor, renderHouseholdPage, settle } from './household_test_utils';
+import {
+  FakeAuthCubit,
+  holdersFor,
+  memoryShoppinglistDeps,
+  renderHouseholdPage,
+  settle,
+} from './household_test_utils';
 
 const { items, recipes, planner, balances, more } = ViewsEnum;
 
@@ -147,22 +153,24 @@ describe('tapping a view', () => {
     async (s) => {
       const { holders, navigation } = await renderFrame({ screen: s });
       const list = holders.shoppingListCubit;
-      list.search('milk');
-      await settle();
+      const refresh = vi.spyOn(list, 'refresh');
+      await act(() => list.refresh({ query: 'milk' }));
       expect(searchField().value).toBe('milk');
 
       await tapEntry(s, 'Shopping list');
-      expect(callsOf(list).at(-1)).toBe('refresh("")');
-      expect(searchField().value).toBe('');
+      expect(refresh).toHaveBeenLastCalledWith({ query: '' });
+      await waitFor(() => expect(searchField().value).toBe(''));
+      expect(list.query).toBe('');
       expect(navigation.went.at(-1)?.location).toBe('/household/1/items');
 
-      list.search('milk');
+      await act(() => list.refresh({ query: 'milk' }));
       await tapEntry(s, 'Recipes');
       expect(callsOf(holders.recipeListCubit).at(-1)).toBe('refresh()');
       expect(navigation.went.at(-1)?.location).toBe('/household/1/recipes');
       await tapEntry(s, 'Shopping list');
-      expect(callsOf(list).at(-1)).toBe('refresh()');
-      expect(searchField().value).toBe('milk');
+      expect(refresh).toHaveBeenLastCalledWith({ query: undefined });
+      await waitFor(() => expect(searchField().value).toBe('milk'));
+      expect(list.query).toBe('milk');
     },
   );
 
@@ -349,7 +357,7 @@ describe('a household with the expenses off', () => {
     const h = household({ featureExpenses: false });
     const create = (given: Household): HouseholdHolders => ({
       householdCubit: new HouseholdCubit(given, () => new Promise(() => undefined)),
-      ...createFeatureHolders(given),
+      ...createFeatureHolders(given, { shoppinglist: memoryShoppinglistDeps() }),
     });
     const { navigation } = await renderHouseholdPage(
       <FrameWithView household={h} create={create} />,
@@ -375,11 +383,12 @@ describe('the household read', () => {
     lifecycle.set(memory);
     const r = await renderFrame({ screen: 'desktop', path: '/household/1/balances' });
     const before = r.householdRefreshes;
+    const list = vi.spyOn(r.holders.shoppingListCubit, 'refresh');
     expect(callsOf(r.holders.expenseListCubit)).toEqual(['refresh()']);
     memory.emitResume();
     await settle();
     expect(r.householdRefreshes).toBe(before + 1);
-    expect(callsOf(r.holders.shoppingListCubit)).toEqual(['refresh()']);
+    expect(list.mock.calls).toEqual([[]]);
     expect(callsOf(r.holders.recipeListCubit)).toEqual(['refresh()']);
   });
 

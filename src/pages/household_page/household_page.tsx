@@ -201,7 +201,7 @@ export function HouseholdPage({
     void holders.householdCubit.refresh();
     switch (view) {
       case ViewsEnum.items:
-        void holders.shoppingListCubit.refresh(view === now ? '' : undefined);
+        void holders.shoppingListCubit.refresh({ query: view === now ? '' : undefined });
         break;
       case ViewsEnum.recipes:
         void holders.recipeListCubit.refresh(view === now ? '' : undefined);

@@ -1,13 +1,13 @@
 // The holders the household frame provides to the pages inside it.
 import type { ReactNode } from 'react';
 import type { HouseholdCubit } from '../../cubits/household_cubit';
+import type { ShoppinglistCubit } from '../../cubits/shoppinglist_cubit';
 import { createCubitContext } from '../../cubits/use_cubit';
 import type {
   ExpenseListCubit,
   FeatureHolders,
   PlannerCubit,
   RecipeListCubit,
-  ShoppinglistCubit,
 } from './feature_holders';
 
 export const HouseholdCubitContext = createCubitContext<HouseholdCubit>('HouseholdCubit');

@@ -1,5 +1,6 @@
 // Test helpers of the household pages: a navigator that records where it was sent and moves a
-// memory router there, the holders with recording stand-ins, and the providers around a page.
+// memory router there, the holders (the shopping list's on a data layer in memory, the others
+// recording stand-ins), and the providers around a page.
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, type RenderResult } from '@testing-library/react';
@@ -10,11 +11,19 @@ import { Authenticated, AuthenticatedOffline, type AuthState } from '../../cubit
 import { Cubit } from '../../cubits/cubit';
 import { HouseholdCubit } from '../../cubits/household_cubit';
 import { SettingsState } from '../../cubits/settings_cubit';
+import type { ShoppinglistCubitDeps } from '../../cubits/shoppinglist_cubit';
 import { NavigationContext, type NavigationService } from '../../helpers/navigation';
 import { AppLocalizationsProvider } from '../../l10n_provider';
 import type { Household } from '../../models/household';
 import { User } from '../../models/user';
+import { ItemWithDescription, ShoppinglistItem } from '../../models/item';
+import { ShoppingList } from '../../models/shoppinglist';
 import type { Transaction } from '../../services/transaction';
+import { TransactionCategoriesGet } from '../../services/transactions/transaction_category';
+import {
+  TransactionShoppingListGet,
+  TransactionShoppingListSearchItem,
+} from '../../services/transactions/transaction_shopping_list';
 import { AppThemes } from '../../styles/themes';
 import { DialogHost } from '../../widgets/dialog_host';
 import { englishTexts } from '../../widgets/kit_test_utils';
@@ -95,10 +104,53 @@ export function answering(answer: () => Household | null) {
   return <T,>(_t: Transaction<T>): Promise<T> => Promise.resolve(answer() as T);
 }
 
+/** A weekly list with two entries and one recent item. */
+export const weeklyList = new ShoppingList({
+  id: 1,
+  name: 'Weekly shop',
+  items: [
+    new ShoppinglistItem({ id: 24, name: 'Milk', description: '2 l', ordering: 24 }),
+    new ShoppinglistItem({ id: 25, name: 'Eggs', description: '10', ordering: 25 }),
+  ],
+  recentItems: [new ItemWithDescription({ id: 13, name: 'Lemons', description: '2' })],
+});
+
+/**
+ * The shopping list's data layer in memory: the lists read give `lists`, a search finds the
+ * entries and recent items whose name holds the text, changes succeed, preferences are kept.
+ */
+export function memoryShoppinglistDeps(
+  lists: readonly ShoppingList[] = [weeklyList],
+): ShoppinglistCubitDeps {
+  const prefs = new Map<string, number | boolean>();
+  const runTransaction = <T,>(t: Transaction<T>): Promise<T> => {
+    let answer: unknown = true;
+    if (t instanceof TransactionShoppingListGet) answer = [...lists];
+    else if (t instanceof TransactionCategoriesGet) answer = [];
+    else if (t instanceof TransactionShoppingListSearchItem) {
+      const q = t.query.toLowerCase();
+      answer = lists
+        .flatMap((l) => [...l.items, ...l.recentItems])
+        .filter((i) => i.name.toLowerCase().includes(q));
+    }
+    return Promise.resolve(answer as T);
+  };
+  const read = <V,>(key: string) => Promise.resolve((prefs.get(key) as V | undefined) ?? null);
+  const preferences = {
+    readInt: (key: string) => read<number>(key),
+    readBool: (key: string) => read<boolean>(key),
+    writeInt: (key: string, value: number) => {
+      prefs.set(key, value);
+      return Promise.resolve();
+    },
+  };
+  return { runTransaction, preferences: () => preferences };
+}
+
 export function holdersFor(household: Household, answer: () => Household | null): HouseholdHolders {
   return {
     householdCubit: new HouseholdCubit(household, answering(answer)),
-    ...createFeatureHolders(household),
+    ...createFeatureHolders(household, { shoppinglist: memoryShoppinglistDeps() }),
   };
 }
 
