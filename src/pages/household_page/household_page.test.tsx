@@ -167,11 +167,15 @@ describe('tapping a view', () => {
       await tapEntry(s, 'Recipes');
       expect(callsOf(holders.recipeListCubit).at(-1)).toBe('refresh()');
       expect(navigation.went.at(-1)?.location).toBe('/household/1/recipes');
+      // the frame knows the current view once the router has moved
+      await waitFor(() => expect(screen.getByRole('main')).toHaveAttribute('data-view', recipes));
       await tapEntry(s, 'Shopping list');
       expect(refresh).toHaveBeenLastCalledWith({ query: undefined });
       await waitFor(() => expect(searchField().value).toBe('milk'));
       expect(list.query).toBe('milk');
     },
+    // the first frame of the file renders cold: on a busy machine that alone can take seconds
+    20_000,
   );
 
   it('refreshes the household and the chosen view’s holder each time', async () => {
