@@ -2,7 +2,9 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -64,4 +66,36 @@ export function createCubitContext<C extends Cubit<any>>(name: string) {
     return useContext(Context);
   }
   return { Context, Provider, useInstance, useOptionalInstance };
+}
+
+/**
+ * Holders a component owns, made and closed in one place outside render: made by the first
+ * layout effect of the component (before it paints), closed once the component is gone for good.
+ * StrictMode's quick unmount and mount again keeps them; a render React discards (a sibling
+ * still loading) makes none. Null until they are made.
+ */
+export function useOwnedHolders<T>(make: () => T, close: (holders: T) => void): T | null {
+  const [holders, setHolders] = useState<T | null>(null);
+  const slot = useRef<{ holders: T; closing: ReturnType<typeof setTimeout> | null } | null>(null);
+  const calls = useRef({ make, close });
+  useLayoutEffect(() => {
+    let owned = slot.current;
+    if (owned === null) {
+      owned = { holders: calls.current.make(), closing: null };
+      slot.current = owned;
+    } else if (owned.closing !== null) {
+      clearTimeout(owned.closing);
+      owned.closing = null;
+    }
+    setHolders(owned.holders);
+    const mine = owned;
+    const { close } = calls.current;
+    return () => {
+      mine.closing = setTimeout(() => {
+        if (slot.current === mine) slot.current = null;
+        close(mine.holders);
+      }, 0);
+    };
+  }, []);
+  return holders;
 }

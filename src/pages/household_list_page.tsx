@@ -6,7 +6,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, IconButton, Stack, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { AuthCubitContext } from '../app_providers';
 import { HouseholdListCubit } from '../cubits/household_list_cubit';
-import { useCubit } from '../cubits/use_cubit';
+import { useCubit, useOwnedHolders } from '../cubits/use_cubit';
 import { useDocumentTitle } from '../helpers/document_title';
 import { useNavigator, usePageAbovePopped } from '../helpers/navigation';
 import { useAppLocalizations } from '../l10n_provider';
@@ -15,7 +15,6 @@ import { HouseholdCard } from '../widgets/home_page/household_card';
 import { HouseholdListCubitContext } from '../widgets/home_page/household_list_context';
 import { RefreshIndicator } from '../widgets/home_page/refresh_indicator';
 import { LoadingIconButton } from '../widgets/loading_icon_button';
-import { usePageCubit } from './email_confirm_page';
 import { HouseholdAddPage } from './household_page/settings_stand_ins';
 
 export interface HouseholdListPageProps {
@@ -27,9 +26,16 @@ const newCubit = () => new HouseholdListCubit();
 
 /** The user's households, the way into each one, into the settings and into a new household. */
 export function HouseholdListPage({ createCubit = newCubit }: HouseholdListPageProps) {
+  // made once for the page, outside render, and closed when it goes
+  const cubit = useOwnedHolders(createCubit, closeCubit);
+  return cubit === null ? null : <HouseholdList cubit={cubit} />;
+}
+
+const closeCubit = (cubit: HouseholdListCubit) => void cubit.close();
+
+function HouseholdList({ cubit }: { readonly cubit: HouseholdListCubit }) {
   const t = useAppLocalizations();
   const navigation = useNavigator();
-  const cubit = usePageCubit(createCubit);
   const { households } = useCubit(cubit);
   const offline = useCubit(AuthCubitContext.useInstance()).isOffline;
   // a mouse or a touchpad cannot pull the list down

@@ -16,7 +16,7 @@ import {
   NotFoundHouseholdState,
   type HouseholdState,
 } from '../../cubits/household_cubit';
-import { useCubit } from '../../cubits/use_cubit';
+import { useCubit, useOwnedHolders } from '../../cubits/use_cubit';
 import { ViewsEnum } from '../../enums/views_enum';
 import { useDocumentTitle } from '../../helpers/document_title';
 import { useNavigator, usePageAbovePopped } from '../../helpers/navigation';
@@ -59,28 +59,12 @@ export function createHouseholdHolders(
   return { householdCubit, ...features(household) };
 }
 
-/** The five holders, made once for the frame and closed when it goes. */
-function useFrameHolders(
-  household: Household,
-  create: (household: Household) => HouseholdHolders,
-): HouseholdHolders {
-  const [holders] = useState<HouseholdHolders>(() => create(household));
-  const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (closing.current !== null) clearTimeout(closing.current);
-    closing.current = null;
-    return () => {
-      // StrictMode unmounts and mounts again at once: only a frame that stays gone closes them
-      closing.current = setTimeout(() => {
-        void holders.householdCubit.close();
-        void holders.shoppingListCubit.close();
-        void holders.recipeListCubit.close();
-        void holders.plannerCubit.close();
-        void holders.expenseListCubit.close();
-      }, 0);
-    };
-  }, [holders]);
-  return holders;
+function closeHolders(holders: HouseholdHolders): void {
+  void holders.householdCubit.close();
+  void holders.shoppingListCubit.close();
+  void holders.recipeListCubit.close();
+  void holders.plannerCubit.close();
+  void holders.expenseListCubit.close();
 }
 
 // the entries share the bar's width, however narrow; a label never runs past its entry
@@ -123,9 +107,27 @@ export function HouseholdPage({
   children,
   createHolders = createHouseholdHolders,
 }: HouseholdPageProps) {
+  // made once for the frame, outside render, and closed when it goes
+  const holders = useOwnedHolders(() => createHolders(household), closeHolders);
+  if (holders === null) return null;
+  return (
+    <HouseholdFrame household={household} holders={holders}>
+      {children}
+    </HouseholdFrame>
+  );
+}
+
+function HouseholdFrame({
+  household,
+  holders,
+  children,
+}: {
+  readonly household: Household;
+  readonly holders: HouseholdHolders;
+  readonly children?: ReactNode;
+}) {
   const t = useAppLocalizations();
   const navigation = useNavigator();
-  const holders = useFrameHolders(household, createHolders);
   const { householdCubit } = holders;
   const state = useCubit(householdCubit);
   const offline = useCubit(AuthCubitContext.useInstance()).isOffline;
