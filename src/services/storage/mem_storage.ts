@@ -1,3 +1,5 @@
+import { broadcast } from '../../platform/cross_context';
+import type { Broadcast } from '../../platform/cross_context';
 import { warnStorageOnce } from '../../platform/idb';
 import type { Category } from '../../models/category';
 import type { Household } from '../../models/household';
@@ -10,6 +12,13 @@ import { TempStorage } from './temp_storage';
 import type { HouseholdRef } from './temp_storage';
 
 type Kind = 'shoppingLists' | 'recipes' | 'categories' | 'tags';
+const kinds: readonly Kind[] = ['shoppingLists', 'recipes', 'categories', 'tags'];
+
+/** Where a context says that it changed a cache file, so that the others drop their copy. */
+const cacheChannel = 'harbourelm.cache';
+
+/** One entry ("user", "households" or kind:household id) was written, or everything cleared. */
+type CacheNews = { readonly key: string } | { readonly all: true };
 
 /**
  * The cache as the app sees it: each cache file is read at most once while its content is in
@@ -17,6 +26,9 @@ type Kind = 'shoppingLists' | 'recipes' | 'categories' | 'tags';
  * copied on the way in and out, so no caller holds an array the cache keeps. A write carries the
  * session generation its work began in (the current one by default) and is dropped when the
  * session has ended since; the end of a session, here or in another context, empties the memory.
+ * Once a file is written (or the cache cleared), the other contexts (tabs, the worker) are told
+ * and drop their copy, so that their next read takes the file and a later change of theirs
+ * builds on this one.
  */
 export class MemStorage {
   private static instance: MemStorage | null = null;
@@ -28,6 +40,7 @@ export class MemStorage {
   /** Drops the single instance (tests). */
   static resetInstance(): void {
     MemStorage.instance?.stopFollowing();
+    MemStorage.instance?.stopHearing();
     MemStorage.instance = null;
   }
 
@@ -40,16 +53,21 @@ export class MemStorage {
 
   /** Bumped by every write of an entry, so a file read that overlapped it is not kept. */
   private readonly writeStamps = new Map<string, number>();
+  /** Bumped when another context wrote an entry, so a file read that overlapped it is read again. */
+  private readonly newsStamps = new Map<string, number>();
   /** Bumped by `clearAll`, so no file read started before it fills the memory again. */
   private epoch = 0;
 
   private readonly stopFollowing: () => void;
+  private readonly stopHearing: () => void;
 
   constructor(
     readonly tempStorage: TempStorage,
     private readonly session: SessionGeneration = SessionGeneration.getInstance(),
+    private readonly channel: Broadcast = broadcast.get(),
   ) {
     this.stopFollowing = session.onEnded(() => this.forget());
+    this.stopHearing = channel.subscribe(cacheChannel, (m) => this.onNews(m));
   }
 
   /** The generation work beginning now carries. */
@@ -68,7 +86,7 @@ export class MemStorage {
   writeUser(user: User, generation = this.generation): Promise<void> {
     if (!this.session.isCurrent(generation)) return Promise.resolve();
     this.stamp('user');
-    this.background(this.tempStorage.writeUser(user, generation), 'user.json');
+    this.background(this.tempStorage.writeUser(user, generation), 'user.json', 'user');
     this.user = user;
     return Promise.resolve();
   }
@@ -84,7 +102,11 @@ export class MemStorage {
   writeHouseholds(households: readonly Household[], generation = this.generation): Promise<void> {
     if (!this.session.isCurrent(generation)) return Promise.resolve();
     this.stamp('households');
-    this.background(this.tempStorage.writeHouseholds(households, generation), 'households.json');
+    this.background(
+      this.tempStorage.writeHouseholds(households, generation),
+      'households.json',
+      'households',
+    );
     this.households = [...households];
     return Promise.resolve();
   }
@@ -102,10 +124,12 @@ export class MemStorage {
     generation = this.generation,
   ): Promise<void> {
     if (!this.session.isCurrent(generation)) return Promise.resolve();
-    this.stamp(entryKey('shoppingLists', household));
+    const key = entryKey('shoppingLists', household);
+    this.stamp(key);
     this.background(
       this.tempStorage.writeShoppingLists(household, lists, generation),
       'shopping lists',
+      key,
     );
     this.shoppingLists.set(household.id, [...lists]);
     return Promise.resolve();
@@ -124,8 +148,9 @@ export class MemStorage {
     generation = this.generation,
   ): Promise<void> {
     if (!this.session.isCurrent(generation)) return Promise.resolve();
-    this.stamp(entryKey('recipes', household));
-    this.background(this.tempStorage.writeRecipes(household, recipes, generation), 'recipes');
+    const key = entryKey('recipes', household);
+    this.stamp(key);
+    this.background(this.tempStorage.writeRecipes(household, recipes, generation), 'recipes', key);
     this.recipes.set(household.id, [...recipes]);
     return Promise.resolve();
   }
@@ -143,10 +168,12 @@ export class MemStorage {
     generation = this.generation,
   ): Promise<void> {
     if (!this.session.isCurrent(generation)) return Promise.resolve();
-    this.stamp(entryKey('categories', household));
+    const key = entryKey('categories', household);
+    this.stamp(key);
     this.background(
       this.tempStorage.writeCategories(household, categories, generation),
       'categories',
+      key,
     );
     this.categories.set(household.id, [...categories]);
     return Promise.resolve();
@@ -165,8 +192,9 @@ export class MemStorage {
     generation = this.generation,
   ): Promise<void> {
     if (!this.session.isCurrent(generation)) return Promise.resolve();
-    this.stamp(entryKey('tags', household));
-    this.background(this.tempStorage.writeTags(household, tags, generation), 'tags');
+    const key = entryKey('tags', household);
+    this.stamp(key);
+    this.background(this.tempStorage.writeTags(household, tags, generation), 'tags', key);
     this.tags.set(household.id, new Set(tags));
     return Promise.resolve();
   }
@@ -215,6 +243,7 @@ export class MemStorage {
     } catch (e) {
       warnStorageOnce('cache-clear', 'The cache files could not all be removed', e);
     }
+    this.announce({ all: true });
   }
 
   /** Empties the memory; no file read started before fills it again. */
@@ -243,32 +272,67 @@ export class MemStorage {
     return current.get(household.id) ?? null;
   }
 
-  /** Reads through the file layer; the result is kept only when nothing changed the entry meanwhile. */
+  /**
+   * Reads through the file layer; the result is kept only when nothing changed the entry
+   * meanwhile. When another context wrote the file during the read, it is read again.
+   */
   private async load<T>(
     key: string,
     read: () => Promise<T | null>,
   ): Promise<{ keep: boolean; value: T | null }> {
-    const epoch = this.epoch;
-    const stamp = this.writeStamps.get(key) ?? 0;
-    let value: T | null;
-    try {
-      value = await read();
-    } catch (e) {
-      warnStorageOnce(`cache-read:${key}`, `The cache entry ${key} could not be read`, e);
-      value = null;
+    for (let attempt = 1; ; attempt++) {
+      const epoch = this.epoch;
+      const stamp = this.writeStamps.get(key) ?? 0;
+      const news = this.newsStamps.get(key) ?? 0;
+      let value: T | null;
+      try {
+        value = await read();
+      } catch (e) {
+        warnStorageOnce(`cache-read:${key}`, `The cache entry ${key} could not be read`, e);
+        value = null;
+      }
+      if (epoch !== this.epoch || stamp !== (this.writeStamps.get(key) ?? 0)) {
+        return { keep: false, value };
+      }
+      const fresh = news === (this.newsStamps.get(key) ?? 0);
+      if (fresh || attempt === 3) return { keep: fresh, value };
     }
-    const keep = epoch === this.epoch && stamp === (this.writeStamps.get(key) ?? 0);
-    return { keep, value };
   }
 
   private stamp(key: string): void {
     this.writeStamps.set(key, (this.writeStamps.get(key) ?? 0) + 1);
   }
 
-  private background(write: Promise<void>, what: string): void {
-    write.catch((e: unknown) =>
-      warnStorageOnce(`cache-write:${what}`, `A cache file (${what}) could not be written`, e),
-    );
+  /** Lets a file write run on; once it has ended, the other contexts hear of it. */
+  private background(write: Promise<void>, what: string, key: string): void {
+    write
+      .catch((e: unknown) =>
+        warnStorageOnce(`cache-write:${what}`, `A cache file (${what}) could not be written`, e),
+      )
+      .finally(() => this.announce({ key }));
+  }
+
+  private announce(news: CacheNews): void {
+    this.channel.post(cacheChannel, news);
+  }
+
+  /** Another context wrote an entry or cleared the cache: forget the copy held here. */
+  private onNews(message: unknown): void {
+    if (typeof message !== 'object' || message === null) return;
+    const news = message as Partial<{ key: unknown; all: unknown }>;
+    if (news.all === true) {
+      this.forget();
+      return;
+    }
+    if (typeof news.key !== 'string') return;
+    // A file read in flight here may have started before that write: it is read again.
+    this.newsStamps.set(news.key, (this.newsStamps.get(news.key) ?? 0) + 1);
+    if (news.key === 'user') this.user = null;
+    else if (news.key === 'households') this.households = null;
+    else {
+      const [kind, id] = news.key.split(':');
+      if (kinds.includes(kind as Kind)) this[kind as Kind].delete(Number(id));
+    }
   }
 }
 
