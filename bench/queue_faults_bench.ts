@@ -1,7 +1,7 @@
 // 300 seeded fault runs of the offline queue against the local server on loopback: two tabs
-// make 5 to 20 shopping-list changes each run while the server's control rules answer 500,
-// answer past the time limit (with and without making the change), drop connections and force
-// a token renewal. Prints runs, changes, lost, wrong final states and the deliveries repeated
+// make 5 to 20 shopping-list and planner changes each run while the server's control rules
+// answer 500, answer past the time limit (with and without making the change), drop
+// connections and force a token renewal. Prints runs, changes, lost, wrong final states and the deliveries repeated
 // after a time-out; exits non-zero when anything was lost or a final state was wrong.
 // QUEUE_FAULT_SEED=<n> repeats a run; QUEUE_FAULT_RUNS=<n> changes how many.
 import 'fake-indexeddb/auto';

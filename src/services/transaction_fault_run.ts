@@ -1,4 +1,4 @@
-// A seeded run of shopping-list changes made by two tabs against the local server while its
+// A seeded run of shopping-list and planner changes made by two tabs against the local server while its
 // control rules break requests (500s, answers later than the time limit, dropped connections,
 // a 401 that forces a renewal). Afterwards the server's list must hold exactly what the changes
 // give when applied in the order they were made. Used by a unit test (few runs) and a bench
@@ -7,6 +7,8 @@ import type { OverrideSpec, ServerControl } from '../../server/control_types';
 import { Household } from '../models/household';
 import { Item, ItemWithDescription, RecipeItem, ShoppinglistItem } from '../models/item';
 import type { JsonObject } from '../models/json';
+import { Recipe } from '../models/recipe';
+import { RecipePlan } from '../models/recipe_plan';
 import { ShoppingList } from '../models/shoppinglist';
 import type { FileArea } from '../platform/file_area';
 import { ApiService } from './api/api_service';
@@ -15,6 +17,8 @@ import type { Transaction } from './transaction';
 import { TransactionHandler } from './transaction_handler';
 import {
   mergedDescription,
+  TransactionPlannerAddRecipe,
+  TransactionPlannerRemoveRecipe,
   TransactionShoppingListAddItem,
   TransactionShoppingListAddRecipeItems,
   TransactionShoppingListRemoveItem,
@@ -80,11 +84,27 @@ async function serverEntries(control: ServerControl, household: number, list: nu
   return entries;
 }
 
+/** The servings of the plans without a day of the given recipes (recipe id to yields). */
+async function serverPlans(control: ServerControl, household: number, recipes: readonly number[]) {
+  const state = await control.householdState(household);
+  const plans: Entries = new Map();
+  for (const p of (state?.plans ?? []) as JsonObject[]) {
+    const id = (p.recipe as JsonObject).id as number;
+    if (recipes.includes(id) && (p.cooking_date ?? null) === null) {
+      plans.set(id, JSON.stringify(p.yields ?? null));
+    }
+  }
+  return plans;
+}
+
 const show = (e: Entries) =>
   [...e.entries()]
     .sort((a, b) => a[0] - b[0])
     .map(([id, d]) => `${id}:${JSON.stringify(d)}`)
     .join(' ');
+
+const detailOf = (json: JsonObject) =>
+  json.item ?? json.items ?? json.recipePlan ?? json.recipe ?? null;
 
 export async function runQueueFaults(o: FaultRunOptions): Promise<FaultRunReport> {
   const report: FaultRunReport = {
@@ -108,8 +128,14 @@ export async function runQueueFaults(o: FaultRunOptions): Promise<FaultRunReport
   const pool: PoolItem[] = (start.items as JsonObject[])
     .slice(0, 6)
     .map((i) => ({ id: i.id as number, name: i.name as string }));
+  const recipes = (start.recipes as JsonObject[])
+    .slice(0, 2)
+    .map((r) => new Recipe({ id: r.id as number, name: r.name as string }));
+  const recipeIds = recipes.map((r) => r.id!);
   const late = o.requestLimitMs * 2;
-  const faultPath = { regex: `^/api/shoppinglist/${listId}/` };
+  const faultPath = {
+    regex: `^/api/(shoppinglist/${listId}/|household/${householdId}/planner/)`,
+  };
 
   // Every change request, and whether it ran out of time, to count what was sent again.
   const originalClient = ApiService.httpClient;
@@ -142,6 +168,7 @@ export async function runQueueFaults(o: FaultRunOptions): Promise<FaultRunReport
       const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
       await o.control.clearOverrides();
       const model = await serverEntries(o.control, householdId, listId);
+      const plans = await serverPlans(o.control, householdId, recipeIds);
       const area = o.makeArea();
       const tabs = [0, 1].map(() => new TransactionHandler(new TransactionStorage(area)));
       const replays: Promise<void>[] = [];
@@ -194,8 +221,34 @@ export async function runQueueFaults(o: FaultRunOptions): Promise<FaultRunReport
         const item = pick(pool);
         const text = `r${run}c${n}`;
         let change: Transaction<boolean>;
-        const what = pick(['add', 'add plain', 'update', 'remove', 'remove several', 'recipe']);
-        if (what === 'add') {
+        const what = pick([
+          'add',
+          'add plain',
+          'update',
+          'remove',
+          'remove several',
+          'recipe',
+          'plan',
+          'unplan',
+        ]);
+        if (what === 'plan' || what === 'unplan') {
+          const recipe = pick(recipes);
+          const yields = 100 + Math.floor(rand() * 10);
+          change =
+            what === 'plan'
+              ? new TransactionPlannerAddRecipe({
+                  household,
+                  recipePlan: new RecipePlan({ recipe, yields }),
+                  timestamp: base.timestamp,
+                })
+              : new TransactionPlannerRemoveRecipe({
+                  household,
+                  recipe,
+                  timestamp: base.timestamp,
+                });
+          if (what === 'plan') plans.set(recipe.id!, JSON.stringify(yields));
+          else plans.delete(recipe.id!);
+        } else if (what === 'add') {
           change = new TransactionShoppingListAddItem({
             ...base,
             item: new ItemWithDescription({ ...item, description: text }),
@@ -236,7 +289,7 @@ export async function runQueueFaults(o: FaultRunOptions): Promise<FaultRunReport
         const tab = pick(tabs);
         const forceOffline = rand() < 0.3;
         trail.push(
-          `${tabs.indexOf(tab)} ${change.className}${forceOffline ? ' offline' : ''} ${JSON.stringify(change.toJson().item ?? change.toJson().items)}`,
+          `${tabs.indexOf(tab)} ${change.className}${forceOffline ? ' offline' : ''} ${JSON.stringify(detailOf(change.toJson()))}`,
         );
         await tab.runTransaction(change, { forceOffline });
         report.changes++;
@@ -263,11 +316,13 @@ export async function runQueueFaults(o: FaultRunOptions): Promise<FaultRunReport
       }
 
       const server = await serverEntries(o.control, householdId, listId);
-      if (show(server) !== show(model) || left > 0) {
+      const planned = await serverPlans(o.control, householdId, recipeIds);
+      if (show(server) !== show(model) || show(planned) !== show(plans) || left > 0) {
         report.wrongRuns++;
         if (report.failures.length < 3) {
           report.failures.push(
-            `run ${run}: expected ${show(model)}\n  server   ${show(server)}\n  left ${left}\n  ` +
+            `run ${run}: expected ${show(model)} plans ${show(plans)}\n` +
+              `  server   ${show(server)} plans ${show(planned)}\n  left ${left}\n  ` +
               trail.join('\n  '),
           );
         }
