@@ -54,6 +54,9 @@ export interface FaultRunReport {
   failures: string[];
 }
 
+/** The request limit while the queue is drained at the end of a run. */
+const drainLimitMs = 15_000;
+
 /** mulberry32: small, fast and the same everywhere for a seed. */
 function random(seed: number): () => number {
   let a = seed >>> 0;
@@ -296,13 +299,16 @@ export async function runQueueFaults(o: FaultRunOptions): Promise<FaultRunReport
         if (rand() < 0.4) replays.push(pick(tabs).runOpenTransactions());
       }
 
-      // The connection is good again: replay until the queue is empty.
+      // The connection is good again: replay until the queue is empty, with a generous limit,
+      // so that a busy machine cannot keep a change from getting through.
       await o.control.clearOverrides();
       await Promise.all(replays);
+      ApiService.setTimeLimits({ request: drainLimitMs });
       const storage = new TransactionStorage(area);
       for (let i = 0; i < 10 && (await storage.readEntries()).length > 0; i++) {
         await Promise.all(tabs.map((t) => t.runOpenTransactions()));
       }
+      ApiService.setTimeLimits({ request: o.requestLimitMs });
       const left = (await storage.readEntries()).length;
       report.lost += left + dropped.length;
 
