@@ -370,6 +370,50 @@ describe('session navigation', () => {
     expect(navigator.go).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[StateName, StateName, boolean]>([
+    ['signedIn', 'loading', true],
+    ['offline', 'unreachable', true],
+    ['forcedOffline', 'setup', true],
+    ['signedIn', 'offline', false],
+    ['loading', 'signedIn', false],
+    ['signedOut', 'loading', false],
+  ])('%s → %s forgets the objects passed with navigations: %s', (from, to, forgets) => {
+    const { auth, navigator, read } = setUp(from, null);
+    const endSession = vi.fn();
+    attachSessionNavigation(auth, { ...navigator, endSession }, read);
+    endSession.mockClear();
+    auth.emit(states[to]);
+    expect(endSession).toHaveBeenCalledTimes(forgets ? 1 : 0);
+  });
+
+  it.each<[string, StateName[], string[]]>([
+    ['start-up, signed in', ['signedIn'], ['go /household']],
+    [
+      'sign-in from the sign-in page',
+      ['signedOut', 'signedIn'],
+      ['go /signin', 'restart /household'],
+    ],
+    [
+      'onboarding',
+      ['onboarding', 'loading', 'signedIn'],
+      ['go /onboarding', 'go /', 'restart /household'],
+    ],
+    ['logout', ['signedIn', 'loading', 'signedOut'], ['go /household', 'restart /', 'go /signin']],
+    ['network lost and back', ['signedIn', 'offline', 'signedIn'], ['go /household']],
+  ])('%s: crossing into or out of a session restarts the history', async (_, path, want) => {
+    const { auth, navigator, read } = setUp('loading', null);
+    const seen: string[] = [];
+    navigator.go.mockImplementation((l: string) => seen.push(`go ${l}`));
+    const restart = vi.fn((l: string) => seen.push(`restart ${l}`));
+    attachSessionNavigation(auth, { ...navigator, restart }, read);
+    for (const s of path) {
+      auth.emit(states[s]);
+      await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(seen).toEqual(want);
+  });
+
   it('an unreadable last household counts as none', async () => {
     const { auth, navigator } = setUp('loading', null);
     attachSessionNavigation(auth, navigator, () => Promise.reject(new Error('broken store')));

@@ -398,6 +398,10 @@ export function sessionTarget(
 export interface SessionNavigator {
   go(location: string): void;
   push(location: string): Promise<unknown>;
+  /** Forgets what the signed-in session passed with its navigations. */
+  endSession?(): void;
+  /** Replaces the app's whole history in this tab with the location (else like `go`). */
+  restart?(location: string): void;
 }
 
 async function storedLastHousehold(): Promise<number | null> {
@@ -420,9 +424,19 @@ export function attachSessionNavigation(
 ): () => void {
   let previous: AuthState = new Loading();
   let generation = 0;
+  /** A state page (sign-in, sign-up and the like) was shown since the last signed-in state. */
+  let signedOutPages = false;
   const onState = (next: AuthState): void => {
     const from = previous;
     previous = next;
+    const leaving = isSignedIn(from) && !isSignedIn(next);
+    // Nothing the signed-in session passed along is drawn for whoever comes next.
+    if (leaving) navigator.endSession?.();
+    // Crossing into or out of a session leaves no page of the other side behind Back: the
+    // pages of the old user, or the sign-in pages that would only lead back in.
+    const restart = leaving || (isSignedIn(next) && signedOutPages);
+    if (isSignedIn(next)) signedOutPages = false;
+    else if (!(next instanceof Loading)) signedOutPages = true;
     if (!sessionNavigates(from, next)) return;
     const run = ++generation;
     const go = (last: number | null) => {
@@ -430,7 +444,8 @@ export function attachSessionNavigation(
       if (run !== generation) return;
       const { target, initialLocation: after } = sessionTarget(next, initialLocation, last);
       initialLocation = after;
-      navigator.go(target);
+      if (restart && navigator.restart) navigator.restart(target);
+      else navigator.go(target);
       if (isSignedIn(next) && tutorialRequested) {
         tutorialRequested = false;
         void navigator.push('/tutorial');

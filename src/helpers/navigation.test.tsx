@@ -1,5 +1,5 @@
 import { waitFor } from '@testing-library/react';
-import { createBrowserRouter } from 'react-router';
+import { createBrowserRouter, replace } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService, type NavigationOptions } from './navigation';
 
@@ -117,6 +117,67 @@ describe('push and pop', () => {
   });
 });
 
+describe('restart', () => {
+  it.each([
+    ['pages pushed', ['/register'], []],
+    ['pages and a sheet', ['/b', '/c'], ['sheet']],
+    ['nothing below', [], []],
+  ])(
+    'with %s, steps back to the first entry and replaces it; the next push drops what was ahead',
+    async (_, pushes, overlays) => {
+      start();
+      await landed('/a');
+      const results: Promise<unknown>[] = [];
+      for (const p of pushes) {
+        results.push(nav.push(p));
+        await landed(p);
+      }
+      const closed: unknown[] = [];
+      for (const o of overlays) nav.openOverlay(() => closed.push(o));
+      if (overlays.length) await waitFor(() => expect(historyIndex()).toBe(pushes.length + 1));
+
+      nav.restart('/household');
+      await landed('/household');
+      expect(historyIndex()).toBe(0);
+      expect(locations()).toEqual(['/household']);
+      expect(nav.canPop()).toBe(false);
+      expect(closed).toEqual(overlays);
+      for (const r of results) await expect(r).resolves.toBeUndefined();
+
+      void nav.push('/tutorial');
+      await landed('/tutorial');
+      expect(historyIndex()).toBe(1);
+      window.history.back();
+      await landed('/household');
+      expect(historyIndex()).toBe(0);
+    },
+  );
+
+  it('lands also when the first entry redirects on the way back', async () => {
+    // as the app's root route: the sign-in page of a signed-in session leads on
+    router = createBrowserRouter([
+      {
+        path: '*',
+        loader: ({ request }) =>
+          new URL(request.url).pathname === '/a' && nav.stack.length > 1
+            ? replace('/elsewhere')
+            : null,
+        shouldRevalidate: () => true,
+        element: null,
+      },
+    ]);
+    // a Back that never counted as landed would hold the restart past the test's time limit
+    nav = new NavigationService(router, { backTimeoutMs: 60_000 });
+    await landed('/a');
+    void nav.push('/b');
+    await landed('/b');
+    nav.restart('/household');
+    await landed('/household');
+    expect(historyIndex()).toBe(0);
+    expect(locations()).toEqual(['/household']);
+  });
+});
+
 describe('objects passed with a navigation', () => {
   it('stay with their history entry, also after Back and Forward', async () => {
     start();
@@ -131,6 +192,30 @@ describe('objects passed with a navigation', () => {
     window.history.forward();
     await landed('/b');
     expect(extraAt(-1)).toBe(household);
+  });
+
+  it('are forgotten when the session ends: Back and Forward draw none of them', async () => {
+    start();
+    await landed('/a');
+    const household = { id: 4 };
+    void nav.push('/b', household);
+    await landed('/b');
+    void nav.push('/c', { id: 5 });
+    await landed('/c');
+    nav.endSession();
+    expect(extraAt(-1)).toBeUndefined();
+    nav.go('/signin');
+    await landed('/signin');
+    window.history.back();
+    await landed('/b');
+    expect(extraAt(-1)).toBeUndefined();
+    window.history.forward();
+    await landed('/signin');
+    // a new session passes its own again
+    const next = { id: 9 };
+    void nav.push('/d', next);
+    await landed('/d');
+    expect(extraAt(-1)).toBe(next);
   });
 
   it('are gone after a reload, while the location and the depth stay', async () => {

@@ -74,8 +74,11 @@ interface EntryBase {
 export interface RouteEntry extends EntryBase {
   readonly kind: 'route';
   readonly location: string;
-  /** The object passed with the navigation; undefined when none (or after a reload). */
-  readonly extra: unknown;
+  /**
+   * The object passed with the navigation; undefined when none, after a reload and once the
+   * session it was passed in has ended.
+   */
+  extra: unknown;
   /** Pages below the stack's bottom that the service no longer holds (after a reload). */
   readonly hiddenDepth: number;
   backValue: unknown;
@@ -284,6 +287,23 @@ export class NavigationService implements PageNavigator {
     });
   };
 
+  /**
+   * Replaces the whole history of the app in this tab with the location's page: steps back to
+   * its first entry (closing every page, sheet and dialog on the way) and replaces that. The
+   * entries left ahead go with the next push, and Back from the page leaves the app.
+   */
+  restart = (location: string, extra?: unknown): void => {
+    this.whenIdle(() => {
+      const below = this.position;
+      if (below <= 0) {
+        this.go(location, extra);
+        return;
+      }
+      this.ownBack(below);
+      this.whenIdle(() => this.replaceStack(location, extra));
+    });
+  };
+
   /** Pushes the location's page; completes with the value it is closed with. */
   push = (location: string, extra?: unknown): Promise<unknown> =>
     this.pushForResult<unknown>(location, extra);
@@ -387,6 +407,15 @@ export class NavigationService implements PageNavigator {
       });
     });
     return { release: () => this.releaseOverlay(entry) };
+  }
+
+  /**
+   * Forgets every object passed with a navigation: they belong to a session that has ended, so
+   * no page drawn later (by Back or Forward) shows one of them.
+   */
+  endSession(): void {
+    this.extras.clear();
+    for (const e of this.entries) if (e.kind === 'route') e.extra = undefined;
   }
 
   /** Stops following the router; pending results complete with undefined. */
@@ -504,7 +533,8 @@ export class NavigationService implements PageNavigator {
     this.lastAction = action;
     this.position = h;
 
-    const ownBack = action === 'POP' && this.ownBacks > 0;
+    // A Back of the service's own may land as the redirect that its entry's location got.
+    const ownBack = this.ownBacks > 0 && (action === 'POP' || h < cameFrom);
     if (ownBack) this.ownBacks--;
 
     const popped: Entry[] = [];
