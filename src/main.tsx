@@ -15,6 +15,7 @@ import { share } from './platform/share';
 import { installBrowserShare } from './platform/share/browser';
 import { installBrowserUrlOpener } from './platform/url_opener/browser';
 import { createAppRouter } from './router';
+import { installSocketClient } from './services/api/socket_client';
 import { installBrowserStorage } from './services/storage/browser_storage';
 
 function replaceLocation(location: string): void {
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
   installBrowserShare();
   installBrowserUrlOpener();
   installBrowserPickers();
+  installSocketClient();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     void import('./test_hooks').then((m) => m.loadTestHooks());
   }

@@ -2,7 +2,14 @@
 // views, and a zoom for the other pages. 300 ms each way; without movement when the user asks
 // for reduced motion. Shown inside an AnimatePresence of the page stack.
 import { useTheme, type Theme } from '@mui/material/styles';
-import { motion, useReducedMotion, type Transition, type Variants } from 'motion/react';
+import {
+  LazyMotion,
+  m,
+  useReducedMotion,
+  type FeatureBundle,
+  type Transition,
+  type Variants,
+} from 'motion/react';
 import type { CSSProperties, ReactNode } from 'react';
 
 /** Both ways. */
@@ -129,6 +136,10 @@ export interface TransitionPageProps {
   readonly name?: string;
 }
 
+/** The animation code comes in its own chunk; pages show at once and move once it is there. */
+const loadFeatures = (): Promise<FeatureBundle> =>
+  import('./motion_features').then((module) => module.default);
+
 function TransitionPage({
   variants,
   name,
@@ -136,16 +147,18 @@ function TransitionPage({
   children,
 }: TransitionPageProps & { variants: Variants; background?: string }) {
   return (
-    <motion.div
-      data-page={name}
-      variants={variants}
-      initial="enter"
-      animate="center"
-      exit="exit"
-      style={background === undefined ? fill : { ...fill, background }}
-    >
-      {children}
-    </motion.div>
+    <LazyMotion features={loadFeatures}>
+      <m.div
+        data-page={name}
+        variants={variants}
+        initial="enter"
+        animate="center"
+        exit="exit"
+        style={background === undefined ? fill : { ...fill, background }}
+      >
+        {children}
+      </m.div>
+    </LazyMotion>
   );
 }
 

@@ -1,51 +1,15 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
-import type { Cubit } from '../cubits/cubit';
+import { useEffect } from 'react';
 import {
   EmailConfirmCubit,
   EmailConfirmErrorState,
   EmailConfirmSuccessState,
 } from '../cubits/email_confirm_cubit';
 import { useCubit } from '../cubits/use_cubit';
+import { usePageCubit } from '../cubits/use_page_cubit';
+import { forgetTokenParameter } from '../helpers/link_token';
 import { useAppLocalizations } from '../l10n_provider';
 import { BackAppBar } from '../widgets/settings/form_page_layout';
-
-/**
- * Takes the link's token "t" out of the address bar. The history entry is rewritten directly:
- * a router navigation would build the page again without its token.
- */
-export function forgetTokenParameter(): void {
-  try {
-    const url = new URL(window.location.href);
-    if (!url.searchParams.has('t')) return;
-    url.searchParams.delete('t');
-    window.history.replaceState(
-      window.history.state,
-      '',
-      `${url.pathname}${url.search}${url.hash}`,
-    );
-  } catch {
-    // an address that cannot be rewritten stays as it is
-  }
-}
-
-/**
- * A holder made once for the page and closed when the page goes; StrictMode's quick unmount and
- * mount again keeps it open.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function usePageCubit<C extends Cubit<any>>(create: () => C): C {
-  const [cubit] = useState(create);
-  const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (closing.current !== null) clearTimeout(closing.current);
-    closing.current = null;
-    return () => {
-      closing.current = setTimeout(() => void cubit.close(), 0);
-    };
-  }, [cubit]);
-  return cubit;
-}
 
 export interface EmailConfirmPageProps {
   /** The query parameter "t" of the confirmation link. */

@@ -10,7 +10,8 @@ import { useAppLocalizations } from '../l10n_provider';
 import { usePageNavigator } from '../widgets/page_navigator';
 import { BackAppBar } from '../widgets/settings/form_page_layout';
 import { showSnackbar } from '../widgets/show_snack_bar';
-import { forgetTokenParameter, usePageCubit } from './email_confirm_page';
+import { usePageCubit } from '../cubits/use_page_cubit';
+import { forgetTokenParameter } from '../helpers/link_token';
 import { SettingsUserPasswordPage } from './settings/settings_user_password_page';
 
 export interface PasswordResetPageProps {

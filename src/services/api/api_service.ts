@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { buildInfo } from '../../build_info';
 import { Config } from '../../config';
 import { asObject, decodeJson, isJsonObject, reqString } from '../../models/json';
@@ -75,6 +75,10 @@ export const defaultTimeLimits: TimeLimits = Object.freeze({
 });
 
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
+
+/** Loads the socket client; the app installs one, a worker none (it opens no socket). */
+export type SocketClientLoader = () => Promise<{ readonly io: SocketIo }>;
+type SocketIo = typeof import('socket.io-client').io;
 
 /** Payload of "shoppinglist_item:add" and "shoppinglist_item:remove". */
 export interface ShoppinglistItemEvent {
@@ -223,16 +227,27 @@ export class ApiService {
   static readStoredRefreshToken: (() => Promise<string | null>) | null = null;
   /** The HTTP client (tests may put a fake here). */
   static httpClient: HttpClient = (url, init) => globalThis.fetch(url, init);
+  /** Where the socket client comes from; without one no instance opens a socket. */
+  static socketClient: SocketClientLoader | null = null;
 
   /** The server address followed by "/api"; empty for an address-less instance. */
   readonly baseUrl: string;
-  /** The socket for the bare server address; null when the address is not a usable URL. */
-  readonly socket: Socket | null;
+  /**
+   * The socket for the bare server address, made once the connection is first authenticated;
+   * null before, and always when the address is not a usable URL or the instance has none.
+   */
+  get socket(): Socket | null {
+    return this._socket;
+  }
   currentRefreshToken: string | null = null;
   /** Sent with every request and handed to the socket: "User-Agent", "Authorization". */
   readonly headers: Record<string, string> = {};
 
   private _pendingRefresh: Promise<void> | null = null;
+  private _socket: Socket | null = null;
+  /** The address the socket is for; null when the instance has none. */
+  private readonly _socketUrl: URL | null;
+  private _socketLoad: Promise<Socket | null> | null = null;
   private _disposed = false;
   private readonly _addressValid: boolean;
   private readonly _defaultUserAgent: string | null;
@@ -273,7 +288,7 @@ export class ApiService {
       ? userAgentFor(Config.cachedPackageInfo?.version ?? buildInfo.version)
       : null;
 
-    this.socket = url && withSocket ? this._makeSocket(url) : null;
+    this._socketUrl = withSocket ? url : null;
     if (url) {
       this._unsubscribe = broadcast.get().subscribe(tokenChannel, this._onRenewalMessage);
     }
@@ -388,7 +403,7 @@ export class ApiService {
    */
   setConnectionState(state: Connection): void {
     if (this._disposed) return;
-    const socket = this.socket;
+    const socket = this._socket;
     if (socket) {
       if (state === Connection.authenticated) {
         if (!socket.connected) {
@@ -398,8 +413,43 @@ export class ApiService {
       } else if (socket.connected) {
         socket.disconnect();
       }
+    } else if (state === Connection.authenticated) {
+      void this._loadSocket().then((made) => {
+        if (made && !this._disposed && this.isAuthenticated() && !made.connected) {
+          made.io.opts.extraHeaders = this.headers;
+          made.connect();
+        }
+      });
     }
     ApiService._connectionNotifier.value = state;
+  }
+
+  /**
+   * The socket, made on first need with the socket client loaded then; null without an address,
+   * a socket client or once disposed. A failed load is tried again at the next sign-in.
+   */
+  private _loadSocket(): Promise<Socket | null> {
+    const url = this._socketUrl;
+    const loader = ApiService.socketClient;
+    if (this._socket || !url || !loader || this._disposed) return Promise.resolve(this._socket);
+    this._socketLoad ??= loader().then(
+      ({ io }) => {
+        if (this._disposed) return null;
+        this._socket ??= this._makeSocket(io, url);
+        return this._socket;
+      },
+      (e: unknown) => {
+        debugLog(`The socket client could not be loaded: ${String(e)}`);
+        this._socketLoad = null;
+        return null;
+      },
+    );
+    return this._socketLoad;
+  }
+
+  /** Settles once the socket exists (see `socket`); null when this instance has none. */
+  socketReady(): Promise<Socket | null> {
+    return this._socketLoad ?? Promise.resolve(this._socket);
   }
 
   // ---- refresh ----------------------------------------------------------------------------
@@ -823,7 +873,7 @@ export class ApiService {
 
   // ---- socket -----------------------------------------------------------------------------
 
-  private _makeSocket(url: URL): Socket {
+  private _makeSocket(io: SocketIo, url: URL): Socket {
     const basePath = url.pathname.replace(/\/+$/, '');
     const socket = io(url.origin, {
       path: `${basePath}/socket.io`,
@@ -989,7 +1039,7 @@ export class ApiService {
     this._disposed = true;
     ApiService._liveInstances--;
 
-    const socket = this.socket;
+    const socket = this._socket;
     if (socket) {
       socket.off();
       socket.io.off('reconnect', this._onReconnect);

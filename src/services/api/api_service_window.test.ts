@@ -48,7 +48,7 @@ describe('in a browser window', () => {
 
   it('gives the socket the access token in its auth payload as well as the header', async () => {
     await ApiService.connectTo(address, 'R1');
-    const socket = ApiService.getInstance().socket;
+    const socket = await ApiService.getInstance().socketReady();
     expect(socket?.io.opts.extraHeaders).toEqual({ Authorization: 'Bearer A' });
     expect(socket?.io.opts.transports).toEqual(['polling', 'websocket']);
     const auth = socket?.auth as (cb: (data: object) => void) => void;
@@ -62,10 +62,49 @@ describe('in a browser window', () => {
     const api = ApiService.getInstance();
     const got: unknown[] = [];
     api.onShoppinglistAdd((p) => void got.push(p));
-    const [dispatch] = api.socket?.listeners('shoppinglist:add') ?? [];
+    const [dispatch] = (await api.socketReady())?.listeners('shoppinglist:add') ?? [];
     dispatch?.({ id: 1 });
     api.setConnectionState(Connection.disconnected);
     dispatch?.({ id: 2 });
     expect(got).toEqual([{ id: 1 }]);
+  });
+
+  it.each<[string, string, number]>([
+    ['signed out (the token is refused)', '', 0],
+    ['signed in', 'R1', 1],
+  ])('%s at first: the socket client is loaded once signed in', async (_, token, loads) => {
+    const installed = ApiService.socketClient;
+    let loaded = 0;
+    ApiService.socketClient = () => {
+      loaded++;
+      return installed!();
+    };
+    try {
+      await ApiService.connectTo(address, token);
+      const api = ApiService.getInstance();
+      expect(api.isAuthenticated()).toBe(loads > 0);
+      expect((await api.socketReady()) !== null).toBe(loads > 0);
+      expect(loaded).toBe(loads);
+      api.setConnectionState(Connection.authenticated);
+      await api.socketReady();
+      // Loaded once per instance, however often the session is signed in.
+      expect(loaded).toBe(1);
+    } finally {
+      ApiService.socketClient = installed;
+    }
+  });
+
+  it('an instance without a socket client (a worker) never makes a socket', async () => {
+    const installed = ApiService.socketClient;
+    ApiService.socketClient = null;
+    try {
+      await ApiService.connectTo(address, 'R1');
+      const api = ApiService.getInstance();
+      expect(api.isAuthenticated()).toBe(true);
+      expect(await api.socketReady()).toBeNull();
+      expect(api.socket).toBeNull();
+    } finally {
+      ApiService.socketClient = installed;
+    }
   });
 });

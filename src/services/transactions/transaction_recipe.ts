@@ -1,4 +1,3 @@
-import { WRatio } from 'fuzzball';
 import type { Household } from '../../models/household';
 import type { Recipe } from '../../models/recipe';
 import { ApiService } from '../api/api_service';
@@ -76,7 +75,19 @@ export class TransactionRecipeSearchRecipes extends Transaction<Recipe[]> {
  * The recipes whose lower-cased names score at least 50 against the lower-cased query by the
  * weighted ratio, best first; equal scores keep the given order.
  */
-export function rankRecipes(recipes: readonly Recipe[], query: string): Recipe[] {
+let fuzzball: Promise<typeof import('fuzzball')> | null = null;
+
+/** The fuzzy matcher, loaded with the first ranking. */
+function loadFuzzball(): Promise<typeof import('fuzzball')> {
+  return (fuzzball ??= import('fuzzball').catch((e: unknown) => {
+    // A failed load is tried again by the next ranking.
+    fuzzball = null;
+    throw e;
+  }));
+}
+
+export async function rankRecipes(recipes: readonly Recipe[], query: string): Promise<Recipe[]> {
+  const { WRatio } = await loadFuzzball();
   const q = query.toLowerCase();
   return recipes
     .map((recipe) => ({ recipe, score: WRatio(q, recipe.name.toLowerCase()) }))
