@@ -4,7 +4,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, AppRoot } from './app';
 import { handleSharedText, takeLaunchShare } from './app_share';
-import { startBackgroundFetch } from './background_fetch';
 import { prepareAppLocalizations } from './l10n_provider';
 import { installBrowserCrossContext } from './platform/cross_context/browser';
 import { installBrowserDeviceInfo } from './platform/device_info/browser';
@@ -16,6 +15,7 @@ import { installBrowserShare } from './platform/share/browser';
 import { installBrowserUrlOpener } from './platform/url_opener/browser';
 import { createAppRouter } from './router';
 import { installSocketClient } from './services/api/socket_client';
+import { TransactionHandler } from './services/transaction_handler';
 import { installBrowserStorage } from './services/storage/browser_storage';
 
 function replaceLocation(location: string): void {
@@ -39,6 +39,8 @@ async function settleLaunchAddress(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The background work (and the readers of the queued changes) loads beside the first screen.
+  const background = import('./background_fetch');
   installBrowserCrossContext();
   installBrowserStorage();
   installBrowserLifecycle();
@@ -65,7 +67,11 @@ async function main(): Promise<void> {
       <AppRoot app={app} l10n={await l10n} routing={routing} />
     </StrictMode>,
   );
-  void startBackgroundFetch(app.authCubit);
+  void background.then(({ startBackgroundFetch }) => {
+    void startBackgroundFetch(app.authCubit);
+    // A replay that ran before the readers came kept the changes it could not read.
+    void TransactionHandler.getInstance().runOpenTransactions();
+  });
 }
 
 void main();

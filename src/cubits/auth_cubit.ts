@@ -160,6 +160,9 @@ export class AuthCubit extends Cubit<AuthState> {
    * shown offline while the server is checked; the check's answer then decides the state.
    */
   async setup(): Promise<void> {
+    const generation = this._generation;
+    // Read beside the address and the token.
+    const cached = this._cachedUser();
     let address: string | null = null;
     try {
       address = await PreferenceStorage.getInstance().read(PreferenceKeys.url);
@@ -174,7 +177,7 @@ export class AuthCubit extends Cubit<AuthState> {
       return;
     }
     const connecting = this._newConnection(address, { token, store: false });
-    await this._showCachedSession();
+    this._showCachedSession(await cached, generation);
     await connecting;
   }
 
@@ -518,9 +521,7 @@ export class AuthCubit extends Cubit<AuthState> {
   }
 
   /** Signs the cached user in offline, unless the connection or an operation got there first. */
-  private async _showCachedSession(): Promise<void> {
-    const generation = this._generation;
-    const cached = await this._cachedUser();
+  private _showCachedSession(cached: User | null, generation: number): void {
     if (!cached || this.isClosed || generation !== this._generation) return;
     const api = ApiService.getInstance();
     if (api.connection !== Connection.undefined || api.baseUrl === '') return;
