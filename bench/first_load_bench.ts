@@ -277,6 +277,26 @@ async function signedInContext(
   return { context, page };
 }
 
+/** With BENCH_TRACE=1: what the page fetched and marked, on its own timeline. */
+async function printTimeline(page: Page): Promise<void> {
+  const entries = await page.evaluate(() =>
+    performance
+      .getEntries()
+      .filter((e) => e.entryType !== 'visibility-state')
+      .map((e) => ({
+        name: e.name.replace(location.origin, ''),
+        type: e.entryType,
+        start: e.startTime,
+        end: e.startTime + e.duration,
+      })),
+  );
+  for (const e of entries.sort((a, b) => a.start - b.start)) {
+    console.log(
+      `  ${ms(e.start).padStart(8)} ${ms(e.end).padStart(8)}  ${e.type.padEnd(10)} ${e.name}`,
+    );
+  }
+}
+
 async function offlineReloads(
   browser: Browser,
   server: RunningServer,
@@ -295,6 +315,7 @@ async function offlineReloads(
         await page.reload({ waitUntil: 'commit' });
         out.hanging.push((await figures(page)).visible);
       }
+      if (process.env.BENCH_TRACE === '1') await printTimeline(page);
     } finally {
       await host.close();
     }
