@@ -120,6 +120,12 @@ describe('ShoppinglistSorting', () => {
     expect(items.map((i) => i.name)).toEqual(['b', 'a']);
   });
 
+  it('keeps the read order of items with the same name', () => {
+    const items = [3, 1, 2].map((id) => new Item({ id, name: id === 1 ? 'Äpfel' : 'Milch' }));
+    ShoppinglistSorting.sortShoppinglistItems(items, 'alphabetical');
+    expect(items.map((i) => i.id)).toEqual([1, 3, 2]);
+  });
+
   it('leaves an empty list alone', () => {
     const items: Item[] = [];
     ShoppinglistSorting.sortShoppinglistItems(items, 'alphabetical');
