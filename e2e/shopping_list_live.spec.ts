@@ -1,0 +1,54 @@
+// The shopping list of an open household follows the server: its entries, a search, and the
+// changes another device of the same user makes while the list is open.
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import { isolatedTest as test } from './fixtures/server_control';
+
+const shot = (page: Page, info: TestInfo, name: string) =>
+  page.screenshot({ path: `e2e/out/shopping-list-${name}-${info.project.name}.png` });
+
+test('the list shows the server’s entries and another device’s changes live', async ({
+  page,
+  control,
+  baseURL,
+}, info) => {
+  const { username, password } = await control.demoCredentials();
+  await page.goto('/');
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('household-card').filter({ hasText: 'Harbour House' }).click();
+
+  const entries = page.getByTestId('shoppinglist-entries').getByRole('listitem');
+  await expect(page.getByTestId('shoppinglist-name')).toHaveText('Weekly shop');
+  await expect(entries.filter({ hasText: /^Milk$/ })).toHaveCount(1);
+  await expect(entries.filter({ hasText: /^Eggs$/ })).toHaveCount(1);
+  await expect.poll(async () => (await control.sockets()).length).toBeGreaterThan(0);
+
+  const state = await control.householdState('Harbour House');
+  const list = state?.shoppinglists.find((l) => l.name === 'Weekly shop');
+  const eggs = state?.items.find((i) => i.name === 'Eggs');
+  const { access_token } = await control.issueTokens(username, 'Second device');
+  const other = (method: string, path: string, body: unknown) =>
+    fetch(`${baseURL}/api${path}`, {
+      method,
+      headers: { authorization: `Bearer ${access_token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const added = await other('POST', `/shoppinglist/${String(list?.id)}/add-item-by-name`, {
+    name: 'Pumpkin',
+    description: '1',
+  });
+  expect(added.status).toBe(200);
+  await expect(entries.filter({ hasText: /^Pumpkin$/ })).toHaveCount(1);
+  const removed = await other('DELETE', `/shoppinglist/${String(list?.id)}/item`, {
+    item_id: eggs?.id,
+  });
+  expect(removed.status).toBe(200);
+  await expect(entries.filter({ hasText: /^Eggs$/ })).toHaveCount(0);
+  await shot(page, info, 'live');
+
+  await page.getByRole('textbox').fill('oat milk, 1 l');
+  await expect(entries.filter({ hasText: /^Oat milk$/ })).toHaveCount(1);
+  await expect(entries.filter({ hasText: /^Pumpkin$/ })).toHaveCount(0);
+  await shot(page, info, 'search');
+});
