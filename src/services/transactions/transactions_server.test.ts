@@ -22,7 +22,11 @@ import { MemStorage } from '../storage/mem_storage';
 import { PreferenceStorage } from '../storage/preference_storage';
 import { TempStorage } from '../storage/temp_storage';
 import { queuedRecords } from '../storage/test_fixtures';
-import { transactionRecordPrefix, TransactionStorage } from '../storage/transaction_storage';
+import {
+  transactionRecordPrefix,
+  transactionsFile,
+  TransactionStorage,
+} from '../storage/transaction_storage';
 import type { Transaction } from '../transaction';
 import { formatTransactionTimestamp } from '../transaction';
 import { TransactionHandler } from '../transaction_handler';
@@ -468,6 +472,28 @@ describe('stored changes sent again', () => {
       );
     },
   );
+
+  it('a queue kept in the earlier one-array form is moved, then each change sent once', async () => {
+    // Records of that form have no UTC time.
+    const tagged = (t: Transaction) => {
+      const { timestampUtc: _utc, ...json } = t.toJson();
+      return { ...json, server: h.url, user: 1 };
+    };
+    const earlier = [
+      tagged(new TransactionShoppingListRemoveItem({ ...base, item: milk })),
+      tagged(new TransactionShoppingListUpdateItem({ ...base, item: eggs, description: '12' })),
+    ];
+    support.set(transactionsFile, JSON.stringify(earlier));
+    await replay();
+    expect(await calls()).toEqual([
+      `DELETE /api/shoppinglist/1/item {"item_id":24,"removed_at":${ms}}`,
+      `PUT /api/shoppinglist/1/item/25 {"description":"12"}`,
+    ]);
+    expect(support.has(transactionsFile)).toBe(false);
+    expect(stored()).toEqual([]);
+    await replay();
+    expect(await calls()).toHaveLength(2);
+  });
 
   it('an add stored without a description keeps the description the list has', async () => {
     await goOffline();
