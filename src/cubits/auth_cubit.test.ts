@@ -739,6 +739,30 @@ describe('overlapping derivations', () => {
     expect(await h.count({ method: 'GET', path: '/api/user' })).toBe(1);
   });
 
+  it('an answer to refreshUser that comes after a logout never signs the user in again', async () => {
+    const { auth } = await signedInNow();
+    ApiService.setTimeLimits({ request: 10_000 });
+    await h.control.addOverride({ method: 'GET', path: '/api/user', delayMs: 1500, times: 1 });
+    const refreshing = auth.refreshUser();
+    await waitFor(async () => (await h.count({ method: 'GET', path: '/api/user' })) > 0, 'asked');
+    await auth.logout();
+    await refreshing;
+    expect(label(auth.state)).toBe('Unauthenticated');
+    expect(auth.getUser()).toBeNull();
+    expect(await MemStorage.getInstance().readUser()).toBeNull();
+  });
+
+  it('refresh recovers a session left offline by a failed user read on an unchanged connection', async () => {
+    await signedInBefore();
+    await h.control.addOverride({ method: 'GET', path: '/api/user', status: 500, times: 1 });
+    await MemStorage.getInstance().writeUser(cachedUser);
+    const { auth } = await boot();
+    await until(auth, (s) => label(s) === 'offline cached', 'offline from the cache');
+    expect(ApiService.getInstance().connection).toBe(Connection.authenticated);
+    await auth.refresh();
+    await until(auth, (s) => label(s) === 'signed in server', 'signed in again');
+  });
+
   it('refreshUser reads the user again: from the server online, from the cache offline', async () => {
     const { auth } = await signedInNow();
     const { access_token } = await h.control.issueTokens(h.username);

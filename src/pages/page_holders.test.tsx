@@ -113,3 +113,37 @@ describe.each(pages)('the $page', ({ path, holders, ui }) => {
     },
   );
 });
+
+describe('the household frame and a late answer', () => {
+  it('a late "not found" of an older read does not send the frame to the list', async () => {
+    setScreen(1440, 900, false);
+    const answers: ((h: Household | null) => void)[] = [];
+    const run = <T,>(_t: Transaction<T>): Promise<T> =>
+      new Promise<T>((resolve) => answers.push((h) => resolve(h as T)));
+    let cubit: HouseholdCubit | null = null;
+    const create = (h: Household): HouseholdHolders => {
+      cubit = new HouseholdCubit(h, run);
+      return { householdCubit: cubit, ...createFeatureHolders(h) };
+    };
+    const r = await renderHouseholdPage(
+      <HouseholdPage household={household} createHolders={create}>
+        <div />
+      </HouseholdPage>,
+      { path: '/household/4/items' },
+    );
+    await settle();
+    const frame = cubit as unknown as HouseholdCubit;
+    const newer = frame.refresh();
+    await act(async () => {
+      answers[1]!(new Household({ id: 4, name: 'Harbour House, renamed' }));
+      await newer;
+    });
+    await act(async () => {
+      answers[0]!(null);
+      await frame.ready;
+    });
+    await settle();
+    expect(r.navigation.went.map((w) => w.location)).not.toContain('/household');
+    r.unmount();
+  });
+});
