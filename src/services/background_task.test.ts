@@ -27,7 +27,7 @@ import { PreferenceStorage } from './storage/preference_storage';
 import { SecureStorage } from './storage/secure_storage';
 import { SessionGeneration, sessionKey } from './storage/session_generation';
 import { MemoryKeyValueStore } from '../platform/key_value_store/memory';
-import { TempStorage } from './storage/temp_storage';
+import { shoppingListsFile, TempStorage } from './storage/temp_storage';
 import { queuedRecords } from './storage/test_fixtures';
 import { TransactionStorage } from './storage/transaction_storage';
 import { TransactionHandler } from './transaction_handler';
@@ -214,6 +214,21 @@ describe('BackgroundTask.runHeadless', () => {
     await BackgroundTask.runHeadless();
     const gets = await h.requests({ method: 'GET', path: listPath() });
     expect(gets.map((r) => new URLSearchParams(r.rawQuery).get('recent_limit'))).toEqual([limit]);
+  });
+
+  it('reports finished only once its cache file is written', async () => {
+    await signedInDevice();
+    await TempStorage.getInstance().idle();
+    // A slow disk: each cache write lands a while after it was asked for.
+    const write = cache.write.bind(cache);
+    cache.write = async (name: string, text: string) => {
+      await new Promise((r) => setTimeout(r, 100));
+      await write(name, text);
+    };
+    cache.files.delete(shoppingListsFile(household));
+    await BackgroundTask.runHeadless();
+    // A worker may be stopped the moment the run has ended: the file is there already.
+    expect(cache.files.has(shoppingListsFile(household))).toBe(true);
   });
 
   it('does nothing at all while offline mode is forced', async () => {

@@ -218,6 +218,23 @@ describe('runTransaction', () => {
     expect(stored).toMatchObject({ server: h.url, user: userId });
   });
 
+  it('a sign-out during the server call leaves the change queued for the account it was made for', async () => {
+    await h.control.addOverride({
+      method: 'POST',
+      path: addPath(),
+      delayMs: 150,
+      status: 500,
+      times: 1,
+    });
+    const run = handler().runTransaction(new ListAdd(listId, 'Milk'));
+    await waitFor(async () => (await h.count({ path: addPath() })) === 1, 'the server call');
+    // Signed out while the call is on its way: nobody is signed in when it fails.
+    await MemStorage.getInstance().clearAll();
+    expect(await appHooks.get().signedInUserId()).toBeNull();
+    await expect(run).resolves.toBe(true);
+    expect(queuedRecords(files)).toMatchObject([{ item: { name: 'Milk' }, user: userId }]);
+  });
+
   it('offline mode switched on by the user: no server call, queued', async () => {
     bindAppHooks({ isForcedOffline: () => true });
     await handler().runTransaction(new ListAdd(listId, 'Milk'));
