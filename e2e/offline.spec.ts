@@ -254,9 +254,8 @@ isolatedTest(
     await harbour.stop();
     try {
       await hook(page, 'makeChanges', cached.household, 'Forced offline tea', planDay);
-      await page.evaluate(() =>
-        (window.__harbourelm!.storage as Hooks).writePreference!('bool', 'forcedOfflineMode', true),
-      );
+      // Switched as the user does: this tab sends nothing either once the server is back.
+      expect(await hook<boolean>(page, 'setForcedOfflineMode', true)).toBe(true);
       await harbour.restart();
       await control.clearRequests();
 

@@ -117,6 +117,14 @@ registerTestHooks('background', {
     return true;
   },
 
+  /** Offline mode switched as the user switches it: this tab's holder and the preference. */
+  async setForcedOfflineMode(value: boolean) {
+    const auth = appHolders()?.auth;
+    if (!auth) return false;
+    await auth.setForcedOfflineMode(value);
+    return true;
+  },
+
   /** The session as this tab's holder has it (class names do not survive the build). */
   session() {
     const auth = appHolders()?.auth;
