@@ -1,3 +1,5 @@
+import { Box } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, AppRoot, type AppRouting, appSupportedLocales, serverAddressOf } from './app';
@@ -19,7 +21,7 @@ import { Cubit } from './cubits/cubit';
 import { ServerInfoCubit } from './cubits/server_info_cubit';
 import { SettingsCubit } from './cubits/settings_cubit';
 import { supportedLocales } from './gen/l10n/app_localizations';
-import { prepareAppLocalizations } from './l10n_provider';
+import { prepareAppLocalizations, useAppLocalizations } from './l10n_provider';
 import { User } from './models/user';
 import { keyValueStore } from './platform/key_value_store';
 import { MemoryKeyValueStore } from './platform/key_value_store/memory';
@@ -354,4 +356,49 @@ describe('dialog and snack-bar hosts', () => {
     expect(await screen.findAllByText('Saved')).toHaveLength(1);
     act(() => clearSnackbars());
   });
+});
+
+describe('page direction', () => {
+  function Probe() {
+    const theme = useTheme();
+    const t = useAppLocalizations();
+    return (
+      <Box data-testid="probe" data-direction={theme.direction} sx={{ paddingLeft: '7px' }}>
+        <span data-testid="own">{t.about}</span>
+        <span data-testid="english">{t.searchHint}</span>
+      </Box>
+    );
+  }
+
+  /** The rules of the probe's class, as inserted. */
+  function rulesOf(el: HTMLElement): string {
+    const classes = Array.from(el.classList).filter((c) => /^mui(rtl)?-|^css-/.test(c));
+    return Array.from(document.querySelectorAll('style'))
+      .map((s) => s.textContent ?? '')
+      .filter((text) => classes.some((c) => text.includes(c)))
+      .join('\n');
+  }
+
+  it.each([
+    { locale: 'ar', direction: 'rtl', padding: 'padding-right:7px', own: 'حول', isolated: true },
+    { locale: 'en', direction: 'ltr', padding: 'padding-left:7px', own: 'About', isolated: false },
+  ])(
+    '$locale: theme $direction, $padding, English texts isolated: $isolated',
+    async ({ locale, direction, padding, own, isolated }) => {
+      vi.spyOn(navigator, 'languages', 'get').mockReturnValue([locale]);
+      vi.spyOn(navigator, 'language', 'get').mockReturnValue(locale);
+      const { app } = makeApp();
+      const l10n = await prepareAppLocalizations([locale]);
+      render(<AppRoot app={app} l10n={l10n} routing={{ element: <Probe />, go: () => {} }} />);
+      const probe = await screen.findByTestId('probe');
+      expect(probe.dataset.direction).toBe(direction);
+      expect(document.documentElement.dir).toBe(direction);
+      expect(rulesOf(probe)).toContain(padding);
+      expect(screen.getByTestId('own').textContent).toBe(own);
+      const hint = 'Looking for something?';
+      expect(screen.getByTestId('english').textContent).toBe(
+        isolated ? `\u2068${hint}\u2069` : hint,
+      );
+    },
+  );
 });

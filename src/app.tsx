@@ -23,6 +23,7 @@ import {
   type LocaleId,
   supportedLocales,
 } from './gen/l10n/app_localizations';
+import { directionOf } from './l10n/resolve_locale';
 import { AppLocalizationsProvider, useAppLocalizations } from './l10n_provider';
 import { dynamicColour } from './platform/dynamic_colour';
 import { lifecycle } from './platform/lifecycle';
@@ -31,6 +32,7 @@ import { ApiService } from './services/api/api_service';
 import { debugLog } from './services/api/debug_log';
 import { TransactionHandler } from './services/transaction_handler';
 import { type SchemePair, type SchemeSource, schemeSource } from './styles/dynamic_colour';
+import { StyleDirection } from './styles/style_direction';
 import { AppThemes } from './styles/themes';
 import { DialogHost } from './widgets/dialog_host';
 import { SnackbarHost } from './widgets/show_snack_bar';
@@ -265,6 +267,14 @@ function useAppTheme(settings: SettingsState): Theme {
   );
 }
 
+/** The theme with the page's direction. */
+function useDirected(theme: Theme, direction: 'ltr' | 'rtl'): Theme {
+  return useMemo(
+    () => (theme.direction === direction ? theme : { ...theme, direction }),
+    [theme, direction],
+  );
+}
+
 // What takes a tap itself; a tap anywhere else takes the keyboard focus away.
 const interactive = [
   'input',
@@ -306,40 +316,43 @@ export function unfocusOnBackgroundTap(e: MouseEvent): void {
 
 function AppShell({ settings, routing }: { settings: SettingsCubit; routing: AppRouting }) {
   const state = useCubit(settings);
-  const theme = useAppTheme(state);
   const l10n = useAppLocalizations();
+  const direction = directionOf(l10n.localeName);
+  const theme = useDirected(useAppTheme(state), direction);
   useThemeChangeAnimation(theme);
   useThemeColorMeta(theme.colorScheme.surface);
 
   useLayoutEffect(() => setBaseTitle(l10n.appTitle), [l10n]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      <GlobalStyles styles={themeChangeStyles} />
-      <GlobalStyles styles={{ html: { backgroundColor: theme.palette.background.default } }} />
-      <div
-        onClick={unfocusOnBackgroundTap}
-        style={{
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          boxSizing: 'border-box',
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingRight: 'env(safe-area-inset-right)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          paddingLeft: 'env(safe-area-inset-left)',
-        }}
-      >
-        {routing.element}
-        {routing.mountsHosts !== true && (
-          <>
-            <DialogHost />
-            <SnackbarHost />
-          </>
-        )}
-      </div>
-    </ThemeProvider>
+    <StyleDirection direction={direction}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        <GlobalStyles styles={themeChangeStyles} />
+        <GlobalStyles styles={{ html: { backgroundColor: theme.palette.background.default } }} />
+        <div
+          onClick={unfocusOnBackgroundTap}
+          style={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            boxSizing: 'border-box',
+            paddingTop: 'env(safe-area-inset-top)',
+            paddingRight: 'env(safe-area-inset-right)',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+            paddingLeft: 'env(safe-area-inset-left)',
+          }}
+        >
+          {routing.element}
+          {routing.mountsHosts !== true && (
+            <>
+              <DialogHost />
+              <SnackbarHost />
+            </>
+          )}
+        </div>
+      </ThemeProvider>
+    </StyleDirection>
   );
 }
 

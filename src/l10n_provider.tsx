@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -17,6 +18,7 @@ import {
   lookupAppLocalizations,
   selectLocaleName,
 } from './gen/l10n/app_localizations';
+import { isolateEnglishFallbacks } from './l10n/bidi_isolation';
 import {
   directionOf,
   languageTagOf,
@@ -85,7 +87,9 @@ export function AppLocalizationsProvider({ initial, children }: ProviderProps) {
       const mine = ++generation;
       const locale = resolveLocale(preferredLanguages());
       if (selectLocaleName(locale) === shown.current) return;
-      loadAppLocalizations(locale)
+      // English too: a right-to-left catalogue isolates the texts that are the English ones
+      Promise.all([loadAppLocalizations(locale), loadAppLocalizations(english)])
+        .then(([next]) => next)
         .catch(() => loadAppLocalizations(english))
         .then(
           (next) => {
@@ -108,8 +112,16 @@ export function AppLocalizationsProvider({ initial, children }: ProviderProps) {
     if (catalogue !== null) applyDocumentLocale(catalogue);
   }, [catalogue]);
 
-  if (catalogue === null) return null;
-  return <AppLocalizationsContext value={catalogue}>{children}</AppLocalizationsContext>;
+  const shownCatalogue = useMemo(
+    () =>
+      catalogue !== null && isAppLocalizationsLoaded('en')
+        ? isolateEnglishFallbacks(catalogue, lookupAppLocalizations(english))
+        : catalogue,
+    [catalogue],
+  );
+
+  if (shownCatalogue === null) return null;
+  return <AppLocalizationsContext value={shownCatalogue}>{children}</AppLocalizationsContext>;
 }
 
 /** The catalogue of the nearest provider; screens re-render when it changes. */
