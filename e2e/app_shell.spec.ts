@@ -79,8 +79,9 @@ const looks = [
 test.describe('root view', () => {
   test('title, then the sign-in page once the server answers', async ({ page }) => {
     await page.goto('/');
-    await expect(page).toHaveTitle('HarbourElm');
+    await expect(page).toHaveTitle(/HarbourElm$/);
     await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    await expect(page).toHaveTitle('Login · HarbourElm');
     await hooksReady(page);
     expect(await callHook(page, 'sessionState')).toBe('Unauthenticated');
   });

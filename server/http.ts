@@ -72,6 +72,10 @@ export function parseMultipart(body: Buffer, contentType: string): MultipartPart
   return parts;
 }
 
+function isPlainFile(path: string): boolean {
+  return existsSync(path) && statSync(path).isFile();
+}
+
 export const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -94,6 +98,58 @@ export const contentTypes: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * The app's Content-Security-Policy. index.html carries the same policy in a meta element for
+ * other hosts, without `frame-ancestors`, which only a header can give.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https: ws: wss:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of every file of the app. */
+export const securityHeaders: Readonly<Record<string, string>> = {
+  'content-security-policy': contentSecurityPolicy,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+const encodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings a request accepts (a q of 0 refuses one); "*" accepts every one not named. */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const accepted = new Set<string>();
+  const refused = new Set<string>();
+  let any = false;
+  for (const part of text.split(',')) {
+    const [token = '', ...params] = part.trim().toLowerCase().split(';');
+    const name = token.trim();
+    if (name === '') continue;
+    const q = params
+      .map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)?.[1])
+      .find((v) => v !== undefined);
+    const ok = q === undefined || Number(q) > 0;
+    if (name === '*') any = ok;
+    else if (ok) accepted.add(name);
+    else refused.add(name);
+  }
+  if (any) for (const e of encodings) if (!refused.has(e.name)) accepted.add(e.name);
+  return accepted;
+}
+
 /** Serves a file of the built app, or index.html for client routes; false when not handled. */
 export function serveStatic(
   dir: string,
@@ -112,7 +168,7 @@ export function serveStatic(
   if (decoded.includes('\0')) return false;
   let file = resolve(join(root, decoded));
   if (file !== root && !file.startsWith(root + sep)) return false;
-  const isFile = existsSync(file) && statSync(file).isFile();
+  const isFile = isPlainFile(file);
   if (!isFile) {
     // Client routes fall back to the app; a missing asset is a 404.
     if (extname(decoded) !== '' && !decoded.endsWith('.html')) return false;
@@ -120,13 +176,20 @@ export function serveStatic(
     if (!existsSync(file)) return false;
   }
   const ext = extname(file);
+  // hashed names (Vite's assets) never change; index.html, the worker and the rest may
   const immutable = file.startsWith(join(root, 'assets') + sep);
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  const copy = encodings.find((e) => accepted.has(e.name) && isPlainFile(file + e.suffix));
+  const body = copy ? file + copy.suffix : file;
   res.writeHead(200, {
+    ...securityHeaders,
     'content-type': contentTypes[ext] ?? 'application/octet-stream',
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    'content-length': statSync(file).size,
+    'content-length': statSync(body).size,
+    vary: 'accept-encoding',
+    ...(copy ? { 'content-encoding': copy.name } : {}),
   });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  else createReadStream(body).pipe(res);
   return true;
 }

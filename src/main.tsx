@@ -17,6 +17,8 @@ import { createAppRouter } from './router';
 import { installSocketClient } from './services/api/socket_client';
 import { TransactionHandler } from './services/transaction_handler';
 import { installBrowserStorage } from './services/storage/browser_storage';
+import { SecureKeys } from './services/storage/keys';
+import { SecureStorage } from './services/storage/secure_storage';
 
 function replaceLocation(location: string): void {
   window.history.replaceState(window.history.state, '', location);
@@ -38,6 +40,18 @@ async function settleLaunchAddress(): Promise<void> {
   await handleSharedText(text, { go: replaceLocation, isMounted: () => true });
 }
 
+/** Without a stored session the sign-in page comes next: fetch it while the server is checked. */
+function preloadSignInWithoutSession(): void {
+  SecureStorage.getInstance()
+    .read(SecureKeys.token)
+    .then(
+      (token) => {
+        if (token === null) void import('./pages/login_page');
+      },
+      () => undefined,
+    );
+}
+
 async function main(): Promise<void> {
   // The background work (and the readers of the queued changes) loads beside the first screen.
   const background = import('./background_fetch');
@@ -56,6 +70,7 @@ async function main(): Promise<void> {
 
   const l10n = prepareAppLocalizations();
   const app = new App();
+  preloadSignInWithoutSession();
   await settleLaunchAddress();
   // After the launch address is settled: the router takes it as the initial location.
   const routing = createAppRouter(app.authCubit);
