@@ -1,6 +1,5 @@
 import { Box, Button, CircularProgress, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { mergeSx } from './sx';
 import { useBusyAction, type AsyncAction } from './use_busy_action';
 
 /** The busy look of the elevated and filled buttons: a progress indicator in a 24 box. */
@@ -22,23 +21,19 @@ export interface LoadingElevatedButtonProps {
   readonly style?: SxProps<Theme>;
 }
 
-const elevated: SxProps<Theme> = (theme) => ({
-  bgcolor: 'background.paper',
-  color: 'primary.main',
-  boxShadow: theme.shadows[1],
-  '&:hover': { bgcolor: 'action.hover', boxShadow: theme.shadows[2] },
-});
-
-/** An elevated button that is disabled and shows progress while its action runs. */
+/**
+ * An elevated button (the theme's colours for it) that is disabled and shows progress while its
+ * action runs.
+ */
 export function LoadingElevatedButton({ children, onPressed, style }: LoadingElevatedButtonProps) {
   const { busy, press } = useBusyAction(onPressed);
   return (
     <Button
-      variant="contained"
+      variant="elevated"
       disabled={!onPressed || busy}
       aria-busy={busy}
       onClick={press}
-      sx={mergeSx(elevated, style)}
+      sx={style}
     >
       {busy ? <ButtonProgress /> : children}
     </Button>

@@ -122,7 +122,9 @@ export function HouseholdDrawer({ current, views, onTap, modal, onClose }: House
             />
           );
         })}
-        <Divider component="li" sx={{ my: 1, mx: 3 }} />
+        <ListItem disablePadding>
+          <Divider sx={{ my: 1, mx: 3, flex: 1 }} />
+        </ListItem>
         <Entry
           icon={<SwapHorizIcon />}
           label={t.householdSwitch}

@@ -576,9 +576,9 @@ describe('what assistive technology reads', () => {
   it('the permanent drawer’s list holds only list items', async () => {
     await renderFrame({ screen: 'desktop' });
     const list = within(screen.getByTestId('household-permanent-drawer')).getByRole('list');
-    const tags = Array.from(list.children, (c) => c.tagName);
-    expect(tags.length).toBeGreaterThan(0);
-    expect(tags.filter((t) => t !== 'LI')).toEqual([]);
+    const items = Array.from(list.children, (c) => `${c.tagName} ${c.getAttribute('role') ?? ''}`);
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.filter((t) => t !== 'LI ' && t !== 'LI listitem')).toEqual([]);
   });
 
   it.each([

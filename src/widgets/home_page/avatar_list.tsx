@@ -34,6 +34,16 @@ export function avatarListLayout(count: number, radius: number): AvatarListLayou
 
 const shadow = '2px 2px 3px rgba(0, 0, 0, 0.54)';
 
+// read, not drawn: the button's name is the members' names
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export interface AvatarListProps {
   readonly members: readonly Member[];
   readonly radius: number;
@@ -50,7 +60,7 @@ export function AvatarList({ members, radius, onTap }: AvatarListProps) {
     <Box
       data-testid="avatar-list"
       role={onTap ? 'button' : 'img'}
-      aria-label={names}
+      aria-label={onTap ? undefined : names}
       tabIndex={onTap ? 0 : undefined}
       onClick={
         onTap
@@ -79,6 +89,7 @@ export function AvatarList({ members, radius, onTap }: AvatarListProps) {
       }}
       style={{ width: layout.width, height: size }}
     >
+      {onTap && <span style={visuallyHidden}>{names}</span>}
       {layout.more > 0 && (
         <Box
           data-testid="avatar-more"
