@@ -5,6 +5,7 @@ import {
   isAppLocalizationsLoaded,
   loadAppLocalizations,
 } from './gen/l10n/app_localizations';
+import { isolateEnglishFallbacks } from './l10n/bidi_isolation';
 import {
   AppLocalizationsProvider,
   prepareAppLocalizations,
@@ -65,7 +66,8 @@ describe('AppLocalizationsProvider', () => {
     expect(document.documentElement.lang).toBe('en');
     expect(document.documentElement.dir).toBe('ltr');
 
-    const ar = await textsOf('ar');
+    // right to left: the texts that are the English ones come bidi-isolated
+    const ar = isolateEnglishFallbacks(await textsOf('ar'), await textsOf('en'));
     await changeLanguages(['ar-EG', 'en']);
     expect(screen.getByRole('heading').textContent).toBe(ar.settings);
     expect(screen.getByText(ar.shoppingListContainsEntries(3))).toBeInTheDocument();
