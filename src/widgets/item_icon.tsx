@@ -9,20 +9,13 @@ export interface ItemIconProps extends Omit<SvgIconProps, 'children'> {
   readonly glyph: ItemIconGlyph;
 }
 
-/** One item icon from the sprite. Its pictures keep their own colours; line ones take `color`. */
-export function ItemIcon({ glyph, sx, ...rest }: ItemIconProps) {
+/**
+ * One item icon from the sprite. Its pictures keep their own colours; line ones take `color`.
+ * Never mirrored in right-to-left text.
+ */
+export function ItemIcon({ glyph, ...rest }: ItemIconProps) {
   return (
-    <SvgIcon
-      viewBox="0 0 24 24"
-      data-item-icon={glyph.name}
-      sx={
-        [
-          { direction: 'ltr' },
-          ...(Array.isArray(sx) ? (sx as unknown[]) : [sx]),
-        ] as SvgIconProps['sx']
-      }
-      {...rest}
-    >
+    <SvgIcon viewBox="0 0 24 24" data-item-icon={glyph.name} {...rest}>
       <use href={`${itemIconSpriteUrl}#${glyph.name}`} width="24" height="24" />
     </SvgIcon>
   );
