@@ -97,7 +97,11 @@ describe('SliverItemGridList', () => {
 
     rerender(
       <ItemPageOpenerContext value={opener}>
-        <SliverItemGridList items={[eggs]} padding="0" onPressed={new Nullable<(i: ShoppinglistItem) => void>()} />
+        <SliverItemGridList
+          items={[eggs]}
+          padding="0"
+          onPressed={new Nullable<(i: ShoppinglistItem) => void>()}
+        />
       </ItemPageOpenerContext>,
     );
     await userEvent.click(screen.getByRole('button', { name: /Eggs/ }));
