@@ -1,7 +1,7 @@
 // Two people sharing one browser: after the first signs out and the second signs in, nothing of
 // the first is in the cache, the transaction file, the page or the pages Back draws; each landing
 // reads once.
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type CDPSession, type Page, type TestInfo, type Worker } from '@playwright/test';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 declare global {
@@ -20,8 +20,18 @@ function hook<T>(page: Page, group: string, name: string, ...args: unknown[]): P
   ] as const) as Promise<T>;
 }
 
-const shot = (page: Page, info: TestInfo, name: string) =>
-  page.screenshot({ path: `e2e/out/session-${name}-${info.project.name}.png` });
+/** A screenshot once the page's transition has ended. */
+async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('#root *')].every((e) => getComputedStyle(e).opacity === '1'),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+  await page.screenshot({ path: `e2e/out/session-${name}-${info.project.name}.png` });
+}
 
 const listHeading = (page: Page) => page.getByRole('heading', { name: 'Households', exact: true });
 const card = (page: Page, name: string) =>
@@ -143,4 +153,84 @@ test('Back after a sign-up leaves the app in one press per page', async ({ page 
   // the sign-in and sign-up pages are not behind it: the next Back leaves the app
   await page.goBack();
   await expect(page).not.toHaveURL(/\/(household|signin|register)$/);
+});
+
+/** The registration id of the page's service worker, from the DevTools protocol. */
+async function workerRegistration(cdp: CDPSession, scope: string): Promise<string> {
+  const found = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const r = registrations.find((x) => x.scopeURL === scope && !x.isDeleted);
+      if (r) resolve(r.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  return found;
+}
+
+test("the worker's periodic run racing a logout caches nothing", async ({
+  page,
+  context,
+  browser,
+  control,
+  harbour,
+}) => {
+  const origin = harbour.url;
+  const { username, password } = await control.demoCredentials();
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  const browserCdp = await browser.newBrowserCDPSession();
+  await browserCdp.send('Browser.grantPermissions', {
+    origin,
+    browserContextId: targetInfo.browserContextId,
+    permissions: ['periodicBackgroundSync'],
+  });
+  const lines: string[] = [];
+  const listen = (w: Worker) => w.on('console', (m) => lines.push(m.text()));
+  context.serviceWorkers().forEach(listen);
+  context.on('serviceworker', listen);
+
+  await page.goto('/');
+  await page.waitForFunction(() => window.__harbourelm?.ready === true);
+  type WorkerState = { controlled: boolean; active: string | null; expectedTag: string };
+  await expect
+    .poll(() => hook<WorkerState>(page, 'background', 'serviceWorker'), { timeout: 30_000 })
+    .toMatchObject({ controlled: true, active: 'activated' });
+  const { expectedTag } = await hook<WorkerState>(page, 'background', 'serviceWorker');
+  const registrationId = await workerRegistration(cdp, `${origin}/`);
+
+  expect(await hook(page, 'background', 'signIn', origin, username, password)).toBe(true);
+  const cached = await hook<{ household: number }>(page, 'background', 'cacheHousehold');
+  const listsPath = `/api/household/${cached.household}/shoppinglist`;
+  // the worker's read of the lists is slow; the tab logs out while it waits
+  await control.addOverride({ method: 'GET', path: listsPath, delayMs: 3000 });
+  const before = await lastSeq(control);
+  await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+    origin,
+    registrationId,
+    tag: expectedTag,
+  });
+  await expect
+    .poll(
+      async () =>
+        (await control.requests({ method: 'GET', path: listsPath, since: before })).length,
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe(1);
+  await hook(page, 'router', 'logout');
+  await expect
+    .poll(
+      () =>
+        // its request aborted, or its answer dropped
+        lines.some((l) =>
+          /the shopping lists could not be read|the session ended meanwhile/.test(l),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+
+  const dump = await hook<{ strings: string[] }>(page, 'storage', 'dumpDatabase');
+  expect(dump.strings).not.toContain(`${cached.household}-shoppinglists.json`);
+  expect(dump.strings.join('\n')).not.toContain('Harbour House');
 });

@@ -19,7 +19,7 @@ import { TransactionStorage } from '../services/storage/transaction_storage';
 import { Household } from '../models/household';
 import { Recipe } from '../models/recipe';
 import { TransactionHandler } from '../services/transaction_handler';
-import { SessionGeneration } from '../services/storage/session_generation';
+import { SessionGeneration, sessionKey } from '../services/storage/session_generation';
 import {
   TransactionHouseholdGetAll,
   TransactionPlannerRemoveRecipe,
@@ -737,6 +737,18 @@ describe('overlapping derivations', () => {
     await sleep(100);
     expect(seen).toEqual([want]);
     expect(await h.count({ method: 'GET', path: '/api/user' })).toBe(1);
+  });
+
+  it('a logout in another tab signs this one out too', async () => {
+    const { auth } = await signedInNow();
+    // the other tab removed the stored token, then announced the end of the session
+    await SecureStorage.getInstance().delete('TOKEN');
+    (keyValueStore.get() as MemoryKeyValueStore).externalWrite(sessionKey, {
+      kind: 'string',
+      value: 'ended in another tab',
+    });
+    await until(auth, (s) => label(s) === 'Unauthenticated', 'signed out');
+    expect(auth.getUser()).toBeNull();
   });
 
   it('an answer to refreshUser that comes after a logout never signs the user in again', async () => {

@@ -116,6 +116,10 @@ export class BackgroundTask {
       debugLog('Background task: the shopping lists could not be read');
       return;
     }
+    if (!(await SessionGeneration.getInstance().stillCurrent(generation))) {
+      debugLog('Background task: the session ended meanwhile; the lists are not cached');
+      return;
+    }
     await MemStorage.getInstance().writeShoppingLists(household, lists, generation);
   }
 }
