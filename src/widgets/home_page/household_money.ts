@@ -2,7 +2,6 @@
 import type { Household } from '../../models/household';
 import type { Member } from '../../models/member';
 import type { User } from '../../models/user';
-import { LocalizedLanguage } from '../../helpers/localized_language';
 
 /** The user's own entry among the household's members, or null. */
 export function ownMember(household: Household, user: User | null): Member | null {
@@ -20,47 +19,7 @@ export function shownBalance(household: Household, user: User | null): number | 
   return member.memberBalance === 0 ? null : member.memberBalance;
 }
 
-function tagOf(localeName: string): string {
-  return localeName.replace(/_/g, '-');
-}
-
-function currencyFormat(locale: string, currency: string): Intl.NumberFormat | null {
-  try {
-    return new Intl.NumberFormat(tagOf(locale), {
-      style: 'currency',
-      currency,
-      currencyDisplay: 'narrowSymbol',
-    });
-  } catch {
-    return null;
-  }
-}
-
-const currencyCode = /^[A-Z]{3}$/;
-
-/**
- * The money format of the household: of the locale named by its currency field, else by its
- * language, else the given default locale, with that locale's currency. A currency field that
- * holds a currency code itself is written in the household's language (or the default locale).
- */
-export function householdMoneyFormat(
-  household: Household,
-  defaultLocale: string,
-): Intl.NumberFormat {
-  const language = household.language || defaultLocale;
-  for (const name of [household.currency, household.language, defaultLocale]) {
-    if (!name) continue;
-    if (currencyCode.test(name)) {
-      const format = currencyFormat(language, name) ?? currencyFormat(defaultLocale, name);
-      if (format !== null) return format;
-      continue;
-    }
-    const currency = LocalizedLanguage.currencyOf(name);
-    const format = currency === null ? null : currencyFormat(name, currency);
-    if (format !== null) return format;
-  }
-  return new Intl.NumberFormat(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-}
+export { householdMoneyFormat } from '../../helpers/expense_format';
 
 /** The browser's locale, as the default of formats. */
 export function systemLocale(): string {
