@@ -1,6 +1,7 @@
 // The state holders of the four household views. Those still to come are recording stand-ins:
 // each keeps a search text where its view has one and records every call made to it.
 import { Cubit } from '../../cubits/cubit';
+import { ExpenseListCubit, type ExpenseListCubitDeps } from '../../cubits/expense_list_cubit';
 import { ShoppinglistCubit, type ShoppinglistCubitDeps } from '../../cubits/shoppinglist_cubit';
 import { Equatable } from '../../models/equality';
 import type { Household } from '../../models/household';
@@ -67,12 +68,6 @@ class RefreshingStubCubit extends FeatureStubCubit {
 
 export class PlannerCubit extends RefreshingStubCubit {}
 
-export class ExpenseListCubit extends RefreshingStubCubit {
-  clearFilter(): void {
-    this.record('clearFilter');
-  }
-}
-
 /** The holders the frame creates for its views, each given the open household. */
 export interface FeatureHolders {
   readonly shoppingListCubit: ShoppinglistCubit;
@@ -86,6 +81,7 @@ export type FeatureHolderFactory = (household: Household) => FeatureHolders;
 /** What the holders are made with (tests give fakes of the data layer). */
 export interface FeatureHolderDeps {
   readonly shoppinglist?: ShoppinglistCubitDeps;
+  readonly expenses?: ExpenseListCubitDeps;
 }
 
 /** Creates the four holders in the frame's order. */
@@ -96,6 +92,6 @@ export function createFeatureHolders(
   const shoppingListCubit = new ShoppinglistCubit(household, deps.shoppinglist);
   const recipeListCubit = new RecipeListCubit(household);
   const plannerCubit = new PlannerCubit(household);
-  const expenseListCubit = new ExpenseListCubit(household);
+  const expenseListCubit = new ExpenseListCubit(household, deps.expenses);
   return { shoppingListCubit, recipeListCubit, plannerCubit, expenseListCubit };
 }

@@ -20,7 +20,9 @@ import { HouseholdPage } from './household_page';
 import type { HouseholdHolders } from './household_providers';
 import {
   FakeAuthCubit,
+  expenseRefreshesOf,
   holdersFor,
+  memoryExpenseDeps,
   memoryShoppinglistDeps,
   renderHouseholdPage,
   settle,
@@ -185,7 +187,7 @@ describe('tapping a view', () => {
     await tapEntry('desktop', 'Balances');
     expect(r.householdRefreshes).toBe(before + 2);
     expect(callsOf(r.holders.plannerCubit)).toEqual(['refresh()']);
-    expect(callsOf(r.holders.expenseListCubit)).toEqual(['refresh()']);
+    expect(expenseRefreshesOf(r.holders.expenseListCubit)).toBe(1);
   });
 
   it('opens the sheet for `more` without leaving the location', async () => {
@@ -361,7 +363,10 @@ describe('a household with the expenses off', () => {
     const h = household({ featureExpenses: false });
     const create = (given: Household): HouseholdHolders => ({
       householdCubit: new HouseholdCubit(given, () => new Promise(() => undefined)),
-      ...createFeatureHolders(given, { shoppinglist: memoryShoppinglistDeps() }),
+      ...createFeatureHolders(given, {
+        shoppinglist: memoryShoppinglistDeps(),
+        expenses: memoryExpenseDeps(),
+      }),
     });
     const { navigation } = await renderHouseholdPage(
       <FrameWithView household={h} create={create} />,
@@ -388,7 +393,7 @@ describe('the household read', () => {
     const r = await renderFrame({ screen: 'desktop', path: '/household/1/balances' });
     const before = r.householdRefreshes;
     const list = vi.spyOn(r.holders.shoppingListCubit, 'refresh');
-    expect(callsOf(r.holders.expenseListCubit)).toEqual(['refresh()']);
+    expect(expenseRefreshesOf(r.holders.expenseListCubit)).toBe(1);
     memory.emitResume();
     await settle();
     expect(r.householdRefreshes).toBe(before + 1);

@@ -3,12 +3,8 @@ import type { ReactNode } from 'react';
 import type { HouseholdCubit } from '../../cubits/household_cubit';
 import type { ShoppinglistCubit } from '../../cubits/shoppinglist_cubit';
 import { createCubitContext } from '../../cubits/use_cubit';
-import type {
-  ExpenseListCubit,
-  FeatureHolders,
-  PlannerCubit,
-  RecipeListCubit,
-} from './feature_holders';
+import type { ExpenseListCubit } from '../../cubits/expense_list_cubit';
+import type { FeatureHolders, PlannerCubit, RecipeListCubit } from './feature_holders';
 
 export const HouseholdCubitContext = createCubitContext<HouseholdCubit>('HouseholdCubit');
 export const ShoppinglistCubitContext = createCubitContext<ShoppinglistCubit>('ShoppinglistCubit');

@@ -5,21 +5,29 @@ import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { vi, type MockInstance } from 'vitest';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { AuthCubitContext, SettingsCubitContext } from '../../app_providers';
 import { Authenticated, AuthenticatedOffline, type AuthState } from '../../cubits/auth_cubit';
 import { Cubit } from '../../cubits/cubit';
+import type { ExpenseListCubit, ExpenseListCubitDeps } from '../../cubits/expense_list_cubit';
 import { HouseholdCubit } from '../../cubits/household_cubit';
 import { SettingsState } from '../../cubits/settings_cubit';
 import type { ShoppinglistCubitDeps } from '../../cubits/shoppinglist_cubit';
 import { NavigationContext, type NavigationService } from '../../helpers/navigation';
 import { AppLocalizationsProvider } from '../../l10n_provider';
+import type { Expense } from '../../models/expense';
 import type { Household } from '../../models/household';
 import { User } from '../../models/user';
 import { ItemWithDescription, ShoppinglistItem } from '../../models/item';
 import { ShoppingList } from '../../models/shoppinglist';
 import type { Transaction } from '../../services/transaction';
 import { TransactionCategoriesGet } from '../../services/transactions/transaction_category';
+import {
+  TransactionExpenseCategoriesGet,
+  TransactionExpenseGetAll,
+  TransactionExpenseGetOverview,
+} from '../../services/transactions/transaction_expense';
 import {
   TransactionShoppingListGet,
   TransactionShoppingListSearchItem,
@@ -147,12 +155,45 @@ export function memoryShoppinglistDeps(
   return { runTransaction, preferences: () => preferences };
 }
 
-export function holdersFor(household: Household, answer: () => Household | null): HouseholdHolders {
-  return {
-    householdCubit: new HouseholdCubit(household, answering(answer)),
-    ...createFeatureHolders(household, { shoppinglist: memoryShoppinglistDeps() }),
+/** The expense book's data layer in memory: no expenses, categories or totals; views are kept. */
+export function memoryExpenseDeps(expenses: readonly Expense[] = []): ExpenseListCubitDeps {
+  const prefs = new Map<string, number>();
+  const runTransaction = <T,>(t: Transaction<T>): Promise<T> => {
+    let answer: unknown = null;
+    if (t instanceof TransactionExpenseGetAll) answer = t.startAfter === null ? [...expenses] : [];
+    else if (t instanceof TransactionExpenseCategoriesGet) answer = [];
+    else if (t instanceof TransactionExpenseGetOverview) answer = new Map();
+    return Promise.resolve(answer as T);
   };
+  const preferences = {
+    readInt: (key: string) => Promise.resolve(prefs.get(key) ?? null),
+    writeInt: (key: string, value: number) => {
+      prefs.set(key, value);
+      return Promise.resolve();
+    },
+  };
+  return { runTransaction, preferences: () => preferences };
 }
+
+/**
+ * The frame's holders on the data layer in memory; the expense holder's `refresh` is a spy, so
+ * tests can tell the frame's refreshes from the holder's own reloads.
+ */
+export function holdersFor(household: Household, answer: () => Household | null): HouseholdHolders {
+  const features = createFeatureHolders(household, {
+    shoppinglist: memoryShoppinglistDeps(),
+    expenses: memoryExpenseDeps(),
+  });
+  expenseRefreshes.set(features.expenseListCubit, vi.spyOn(features.expenseListCubit, 'refresh'));
+  return { householdCubit: new HouseholdCubit(household, answering(answer)), ...features };
+}
+
+/** The refreshes asked of the expense holder made by `holdersFor`. */
+export function expenseRefreshesOf(c: ExpenseListCubit): number {
+  return expenseRefreshes.get(c)?.mock.calls.length ?? 0;
+}
+
+const expenseRefreshes = new WeakMap<ExpenseListCubit, MockInstance<() => Promise<void>>>();
 
 export interface RenderSetup {
   readonly path?: string;
