@@ -107,6 +107,16 @@ test('sign in, open a household, walk its views and go back to the list', async 
     await nav.entry(view.label).click();
     await expect(page).toHaveURL(new RegExp(`/household/${id}/${view.path}$`));
     await expect(page.locator(`[data-view="${view.path}"]`)).toBeVisible();
+    if (view.path === 'balances') {
+      // the household's expenses, newest first, in its currency with the payer
+      const entries = page.getByTestId('expense-item');
+      await expect(entries).toHaveCount(20);
+      await expect(entries.first()).toContainText('Supermarket');
+      await expect(entries.first().getByTestId('expense-amount')).toHaveText('€84.37');
+      await expect(entries.first()).toContainText(/Paid by \S/);
+      await expect(entries.first().getByTestId('expense-category-icon')).toHaveText('G');
+      await shot(page, info, 'balances-entries');
+    }
   }
   // the holders live as long as the frame: a search survives other views
   await page.getByRole('textbox').fill('milk');
