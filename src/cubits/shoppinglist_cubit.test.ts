@@ -602,7 +602,12 @@ describe('closing', () => {
     await ApiService.connectTo(h.url, await h.refreshToken());
     expect(api()).not.toBe(first);
     expect(api().connection).toBe(Connection.authenticated);
-    await socketUp();
+    // the old client's socket may still be listed: wait for the new one's
+    await waitFor(async () => {
+      const socket = api().socket;
+      if (!socket?.connected) return false;
+      return (await h.control.sockets()).some((s) => s.id === socket.id);
+    }, "the new client's socket");
     await h.control.emitToHousehold(1, 'shoppinglist_item:add', {
       item: { id: 77, name: 'Figs', description: '6', ordering: 0 },
       shoppinglist: { id: selected(c).id },
