@@ -78,6 +78,7 @@ function SortableView({
     <Box
       ref={setNodeRef}
       data-view={view}
+      data-dragging={isDragging}
       sx={{
         transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
         transition,
