@@ -1,7 +1,9 @@
 // The chip of one recipe item inside a description's text.
 import { Chip } from '@mui/material';
 import { styled } from '@mui/material/styles';
+import { ItemIcons } from '../item_icons';
 import type { RecipeItem } from '../models/item';
+import { ItemIcon } from './item_icon';
 
 /** The text itself when shorter than 16 UTF-16 code units, else its first 15 and "...". */
 export function limitString(s: string): string {
@@ -26,7 +28,21 @@ export interface ItemChipProps {
   readonly description?: string | null;
 }
 
-/** A chip of the item's name and quantity, inline and centred on the text line; no action. */
+/**
+ * A chip of the item's name and quantity, inline and centred on the text line; no action. An
+ * item of a known icon has it as the avatar, with the label 1 from it and 4 from the end.
+ */
 export function ItemChip({ item, description }: ItemChipProps) {
-  return <InlineChip component="span" size="small" label={itemChipLabel(item, description)} />;
+  const glyph = ItemIcons.get(item);
+  return (
+    <InlineChip
+      component="span"
+      size="small"
+      label={itemChipLabel(item, description)}
+      {...(glyph !== null && {
+        avatar: <ItemIcon glyph={glyph} />,
+        sx: { '& .MuiChip-label': { paddingLeft: '1px', paddingRight: '4px' } },
+      })}
+    />
+  );
 }
