@@ -1,5 +1,6 @@
 // The route table: every location with its page, the redirects that keep each session state on
 // its page, the session navigation, and the page stack that draws the pages.
+import { type ItemPageArgs, isItemPageArgs, itemPagePath } from './widgets/item_page_opener';
 import { AnimatePresence } from 'motion/react';
 import {
   createContext,
@@ -497,6 +498,7 @@ export interface RoutePages {
   readonly EmailConfirmPage: ComponentType<{ token: string | null }>;
   readonly PasswordResetPage: ComponentType<{ token: string | null }>;
   readonly PasswordForgotPage: ComponentType;
+  readonly ItemPage: ComponentType<{ args: ItemPageArgs | null }>;
 }
 
 /** The pages of the app; a page not built yet is a stand-in, replaced here when it lands. */
@@ -589,6 +591,9 @@ export const routePages: RoutePages = {
       default: m.PasswordForgotPage,
     })),
   ),
+  ItemPage: lazy(() =>
+    import('./pages/placeholders/item_page').then((m) => ({ default: m.ItemPage })),
+  ),
 };
 
 /** The pages the routes draw (the app's, or stand-ins given to `createAppRouter`). */
@@ -629,6 +634,7 @@ const SettingsUserPage = routed('SettingsUserPage');
 const EmailConfirmPage = routed('EmailConfirmPage');
 const PasswordResetPage = routed('PasswordResetPage');
 const PasswordForgotPage = routed('PasswordForgotPage');
+const ItemPage = routed('ItemPage');
 
 // ---- route elements -----------------------------------------------------------------------
 
@@ -885,6 +891,20 @@ function ExpenseRoute() {
   );
 }
 
+function Item() {
+  const extra = useRouteExtra();
+  const [args] = useState(() => (isItemPageArgs(extra) ? extra : null));
+  return <ItemPage args={args} />;
+}
+
+function ItemRoute() {
+  return (
+    <Plain name="item">
+      <Item />
+    </Plain>
+  );
+}
+
 function PublicRecipe() {
   const { recipeId } = useParams();
   const [query] = useSearchParams();
@@ -1070,6 +1090,7 @@ export const pageRoutes: RouteObject[] = [
     ],
   },
   { id: 'recipe', path: '/recipe/:recipeId', element: <PublicRecipeRoute /> },
+  { id: 'item', path: itemPagePath, element: <ItemRoute /> },
   {
     id: 'settings',
     path: '/settings',
