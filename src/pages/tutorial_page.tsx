@@ -1,5 +1,4 @@
-import LocalGroceryStoreIcon from '@mui/icons-material/LocalGroceryStore';
-import { Box, Button, Card, Divider, LinearProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, Divider, LinearProgress, Stack, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useMemo, useState, type ReactNode } from 'react';
 import { AuthCubitContext } from '../app_providers';
@@ -10,7 +9,9 @@ import { textStyleOf } from '../helpers/markdown_style_sheet_extension';
 import { RecipeItemMarkdownBuilder } from '../helpers/recipe_item_markdown_extension';
 import { useAppLocalizations } from '../l10n_provider';
 import { HarbourElmMarkdownBody } from '../widgets/markdown_body';
-import { RecipeItem } from '../models/item';
+import { ItemWithDescription, RecipeItem } from '../models/item';
+import { ListStyle } from '../enums/list_style';
+import { ShoppingItemWidget } from '../widgets/shopping_item_widget';
 import { Recipe } from '../models/recipe';
 import { usePageNavigator } from '../widgets/page_navigator';
 import { RecipeMarkdownBody } from '../widgets/recipe_markdown_body';
@@ -24,11 +25,6 @@ const steps = 3;
 
 const recipeSource = '## Instructions\n1. First use @eggs\n2. Now stir';
 
-interface SampleItem {
-  readonly name: string;
-  readonly description: string;
-}
-
 /** A recipe of the sample text whose one item, "Eggs", the text refers to. */
 const sampleRecipe = new Recipe({
   name: '',
@@ -38,36 +34,21 @@ const sampleRecipe = new Recipe({
 });
 const sampleItemBuilder = new RecipeItemMarkdownBuilder(sampleRecipe.items);
 
-/** An item tile as the shopping list shows a selected item in its grid. */
-function SampleItemTile({ item }: { item: SampleItem }) {
+/** An item tile as the shopping list shows a selected item in its grid, a third as wide. */
+function SampleItemTile({ item }: { item: ItemWithDescription }) {
   return (
-    <Box sx={{ width: 'calc(100% / 3)', minWidth: 96, maxWidth: 200, aspectRatio: '1' }}>
-      <Card
-        data-testid="tutorial-item"
-        sx={(t) => ({
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 0.5,
-          p: 1,
-          bgcolor: t.colorScheme.primaryContainer,
-          color: t.colorScheme.onPrimaryContainer,
-        })}
-      >
-        <LocalGroceryStoreIcon sx={{ fontSize: 36 }} />
-        <Typography variant="subtitle1" sx={{ fontWeight: 600, textAlign: 'center' }}>
-          {item.name}
-        </Typography>
-        <Typography variant="body2" sx={{ textAlign: 'center' }}>
-          {item.description}
-        </Typography>
-      </Card>
+    <Box data-testid="tutorial-item" sx={{ width: 'calc(100% / 3)', aspectRatio: '1' }}>
+      <ShoppingItemWidget item={item} selected gridStyle listStyle={ListStyle.cards} />
     </Box>
   );
 }
+
+const tomatoes = new ItemWithDescription({ name: 'Tomatoes', description: '300g', icon: 'tomato' });
+const raspberry = new ItemWithDescription({
+  name: 'Raspberry',
+  description: 'Frozen',
+  icon: 'raspberry',
+});
 
 function StepPage({
   shown,
@@ -153,12 +134,12 @@ export function TutorialPage() {
         <StepPage shown={step === 0} interactive={false}>
           <Typography>{t.tutorialItemDescription1}</Typography>
           <SearchSample text="300g Tomatoes" />
-          <SampleItemTile item={{ name: 'Tomatoes', description: '300g' }} />
+          <SampleItemTile item={tomatoes} />
         </StepPage>
         <StepPage shown={step === 1} interactive={false}>
           <Typography>{t.tutorialItemDescription2}</Typography>
           <SearchSample text="Raspberry, Frozen" />
-          <SampleItemTile item={{ name: 'Raspberry', description: 'Frozen' }} />
+          <SampleItemTile item={raspberry} />
         </StepPage>
         <StepPage shown={step === 2} interactive>
           <Typography>{t.tutorialRecipeDescription}</Typography>
