@@ -20,8 +20,8 @@ test('the list shows the server’s entries and another device’s changes live'
 
   const entries = page.getByTestId('shoppinglist-entries').getByRole('listitem');
   await expect(page.getByTestId('shoppinglist-name')).toHaveText('Weekly shop');
-  await expect(entries.filter({ hasText: /^Milk$/ })).toHaveCount(1);
-  await expect(entries.filter({ hasText: /^Eggs$/ })).toHaveCount(1);
+  await expect(entries.filter({ has: page.getByText('Milk', { exact: true }) })).toHaveCount(1);
+  await expect(entries.filter({ has: page.getByText('Eggs', { exact: true }) })).toHaveCount(1);
   await expect.poll(async () => (await control.sockets()).length).toBeGreaterThan(0);
 
   const state = await control.householdState('Harbour House');
@@ -39,16 +39,16 @@ test('the list shows the server’s entries and another device’s changes live'
     description: '1',
   });
   expect(added.status).toBe(200);
-  await expect(entries.filter({ hasText: /^Pumpkin$/ })).toHaveCount(1);
+  await expect(entries.filter({ has: page.getByText('Pumpkin', { exact: true }) })).toHaveCount(1);
   const removed = await other('DELETE', `/shoppinglist/${String(list?.id)}/item`, {
     item_id: eggs?.id,
   });
   expect(removed.status).toBe(200);
-  await expect(entries.filter({ hasText: /^Eggs$/ })).toHaveCount(0);
+  await expect(entries.filter({ has: page.getByText('Eggs', { exact: true }) })).toHaveCount(0);
   await shot(page, info, 'live');
 
   await page.getByRole('textbox').fill('oat milk, 1 l');
-  await expect(entries.filter({ hasText: /^Oat milk$/ })).toHaveCount(1);
-  await expect(entries.filter({ hasText: /^Pumpkin$/ })).toHaveCount(0);
+  await expect(entries.filter({ has: page.getByText('Oat milk', { exact: true }) })).toHaveCount(1);
+  await expect(entries.filter({ has: page.getByText('Pumpkin', { exact: true }) })).toHaveCount(0);
   await shot(page, info, 'search');
 });

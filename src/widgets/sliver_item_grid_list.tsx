@@ -113,6 +113,7 @@ export function SliverItemGridList<T extends Item>({
   const tiles = items.map((item, i) => (
     <Box
       key={tileKey(item, i)}
+      role="listitem"
       data-testid="item-tile"
       sx={isList ? undefined : { aspectRatio: '1', minWidth: 0 }}
     >
@@ -132,6 +133,8 @@ export function SliverItemGridList<T extends Item>({
     tiles.push(
       <Box
         key={`loading:${items.length}`}
+        role="listitem"
+        aria-busy
         sx={isList ? undefined : { aspectRatio: '1', minWidth: 0 }}
       >
         <ShimmerShoppingItemWidget gridStyle={!isList} />
@@ -149,6 +152,7 @@ export function SliverItemGridList<T extends Item>({
     <Box sx={{ p: padding }}>
       <Box
         ref={measure}
+        role="list"
         data-columns={isList ? undefined : columns}
         sx={
           isList

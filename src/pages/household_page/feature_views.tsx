@@ -19,6 +19,7 @@ import { useAppLocalizations } from '../../l10n_provider';
 import { UpdateEnum } from '../../models/update_value';
 import { ExpenseItemWidget } from '../../widgets/expense/expense_item_widget';
 import { HarbourElmFab } from '../../widgets/fab';
+import { SliverItemGridList } from '../../widgets/sliver_item_grid_list';
 import { SearchTextField } from '../../widgets/search_text_field';
 import { useTextController } from '../../widgets/text_controller';
 import { toLocalizedString } from '../../widgets/views_enum_ui';
@@ -74,12 +75,8 @@ function ShoppinglistStubBody({ cubit }: { cubit: ShoppinglistCubit }) {
           {list.name}
         </Typography>
       )}
-      <Box component="ul" data-testid="shoppinglist-entries" sx={{ m: 0, pl: 2.5 }}>
-        {shown.map((item, i) => (
-          <Typography component="li" variant="body2" key={`${item.id ?? 'new'}-${item.name}-${i}`}>
-            {item.name}
-          </Typography>
-        ))}
+      <Box data-testid="shoppinglist-entries" sx={{ mx: -3 }}>
+        <SliverItemGridList items={shown} padding="0 16px" />
       </Box>
     </>
   );
