@@ -5,8 +5,7 @@ import {
   EmailConfirmErrorState,
   EmailConfirmSuccessState,
 } from '../cubits/email_confirm_cubit';
-import { useCubit } from '../cubits/use_cubit';
-import { usePageCubit } from '../cubits/use_page_cubit';
+import { useCubit, useOwnedHolders } from '../cubits/use_cubit';
 import { forgetTokenParameter } from '../helpers/link_token';
 import { useAppLocalizations } from '../l10n_provider';
 import { BackAppBar } from '../widgets/settings/form_page_layout';
@@ -18,14 +17,25 @@ export interface EmailConfirmPageProps {
 
 /** Confirms an e-mail address with the token of the confirmation mail. */
 export function EmailConfirmPage({ token }: EmailConfirmPageProps) {
-  const l10n = useAppLocalizations();
-  const cubit = usePageCubit(() => new EmailConfirmCubit(token));
-  const state = useCubit(cubit);
+  const cubit = useOwnedHolders(
+    () => new EmailConfirmCubit(token),
+    (c) => void c.close(),
+  );
 
   useEffect(() => {
     forgetTokenParameter();
   }, []);
 
+  return cubit === null ? <EmailConfirmFrame /> : <EmailConfirmView cubit={cubit} />;
+}
+
+function EmailConfirmView({ cubit }: { cubit: EmailConfirmCubit }) {
+  const state = useCubit(cubit);
+  return <EmailConfirmFrame state={state} />;
+}
+
+function EmailConfirmFrame({ state }: { state?: unknown }) {
+  const l10n = useAppLocalizations();
   let content;
   if (state instanceof EmailConfirmSuccessState) {
     content = <Typography variant="h6">{l10n.emailSuccessfullyVerified}</Typography>;

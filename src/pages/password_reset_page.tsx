@@ -5,12 +5,11 @@ import {
   PasswordResetErrorState,
   PasswordResetSuccessState,
 } from '../cubits/password_reset_cubit';
-import { useCubit, useCubitListener } from '../cubits/use_cubit';
+import { useCubit, useCubitListener, useOwnedHolders } from '../cubits/use_cubit';
 import { useAppLocalizations } from '../l10n_provider';
 import { usePageNavigator } from '../widgets/page_navigator';
 import { BackAppBar } from '../widgets/settings/form_page_layout';
 import { showSnackbar } from '../widgets/show_snack_bar';
-import { usePageCubit } from '../cubits/use_page_cubit';
 import { forgetTokenParameter } from '../helpers/link_token';
 import { SettingsUserPasswordPage } from './settings/settings_user_password_page';
 
@@ -21,14 +20,22 @@ export interface PasswordResetPageProps {
 
 /** Sets a new password with the token of the reset mail. */
 export function PasswordResetPage({ token }: PasswordResetPageProps) {
-  const l10n = useAppLocalizations();
-  const navigator = usePageNavigator();
-  const cubit = usePageCubit(() => new PasswordResetCubit(token));
-  const state = useCubit(cubit);
+  const cubit = useOwnedHolders(
+    () => new PasswordResetCubit(token),
+    (c) => void c.close(),
+  );
 
   useEffect(() => {
     forgetTokenParameter();
   }, []);
+
+  return cubit === null ? null : <PasswordResetView cubit={cubit} />;
+}
+
+function PasswordResetView({ cubit }: { cubit: PasswordResetCubit }) {
+  const l10n = useAppLocalizations();
+  const navigator = usePageNavigator();
+  const state = useCubit(cubit);
 
   useCubitListener(cubit, (s) => {
     if (!(s instanceof PasswordResetSuccessState)) return;

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { Suspense, use } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -60,8 +60,8 @@ describe('the e-mail confirmation page', () => {
     expect(confirm).toHaveBeenCalledTimes(1);
   });
 
-  it('sends the token once when the first render is thrown away after the answer came', async () => {
-    // a sibling suspends the first mount until the confirmation has been answered
+  it('sends the token once, after a first render that React threw away', async () => {
+    // a sibling suspends the first mount: no holder is made for a render that never commits
     const confirm = vi.spyOn(ApiService.prototype, 'confirmMail').mockResolvedValue(true);
     const ready = deferred<void>();
     function Late() {
@@ -77,7 +77,7 @@ describe('the e-mail confirmation page', () => {
       );
     });
     await screen.findByText('loading');
-    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    expect(confirm).not.toHaveBeenCalled();
     await act(async () => {
       ready.resolve();
       await ready.promise;
