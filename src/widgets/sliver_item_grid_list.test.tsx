@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { Category } from '../models/category';
 import { Item, ItemWithDescription, RecipeItem, ShoppinglistItem } from '../models/item';
 import { Nullable } from '../models/nullable';
+import { createBrowserRouter } from 'react-router';
+import { NavigationContext, NavigationService } from '../helpers/navigation';
 import { UpdateEnum, UpdateValue } from '../models/update_value';
 import { SliverCategoryItemGridList } from './home_page/sliver_category_item_grid_list';
 import { type ItemPageArgs, ItemPageOpenerContext } from './item_page_opener';
@@ -175,6 +177,35 @@ describe('SliverItemGridList', () => {
     expect(opened).toHaveLength(0);
     expect(pushed).toEqual([]);
     urlOpener.reset();
+  });
+
+  it("the browser's Back closes the address sheet and gives its history entry back", async () => {
+    window.history.replaceState(null, '', '/items');
+    const router = createBrowserRouter([{ path: '*', element: null }]);
+    const nav = new NavigationService(router, { backTimeoutMs: 2000 });
+    const index = () => (window.history.state as { idx: number }).idx;
+    const { opener, opened } = recordingOpener();
+    const item = new ItemWithDescription({ name: 'Flour', description: 'https://shop.example/f' });
+    try {
+      await renderKit(
+        <NavigationContext value={nav}>
+          <ItemPageOpenerContext value={opener}>
+            <SliverItemGridList items={[item]} padding="0" />
+          </ItemPageOpenerContext>
+        </NavigationContext>,
+      );
+      const start = index();
+      await userEvent.click(screen.getByRole('button', { name: /Flour/ }));
+      await screen.findByText('Open URL');
+      await waitFor(() => expect(index()).toBe(start + 1));
+      act(() => window.history.back());
+      await waitFor(() => expect(screen.queryByText('Open URL')).toBeNull());
+      await waitFor(() => expect(index()).toBe(start));
+      expect(opened).toHaveLength(0);
+      expect(window.location.pathname).toBe('/items');
+    } finally {
+      router.dispose();
+    }
   });
 
   it.each([
