@@ -1,23 +1,14 @@
 // @vitest-environment node
 // The holder runs on the real data layer against the local server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ExpenselistSorting } from '../enums/expenselist_sorting';
 import { Expense } from '../models/expense';
 import { ExpenseCategory } from '../models/expense_category';
 import { Household } from '../models/household';
 import { PaidForModel } from '../models/paid_for_model';
-import { User } from '../models/user';
-import { cacheArea, supportArea } from '../platform/file_area';
-import { MemoryFileArea } from '../platform/file_area/memory';
-import { resetStorageWarnings } from '../platform/idb';
-import { keyValueStore } from '../platform/key_value_store';
 import { ApiService } from '../services/api/api_service';
 import { Harness, waitFor } from '../services/api/api_test_harness';
-import { appHooks } from '../services/app_hooks';
-import { MemStorage } from '../services/storage/mem_storage';
 import { PreferenceStorage } from '../services/storage/preference_storage';
-import { TempStorage } from '../services/storage/temp_storage';
-import { TransactionStorage } from '../services/storage/transaction_storage';
 import type { Transaction } from '../services/transaction';
 import { TransactionHandler, type RunTransactionOptions } from '../services/transaction_handler';
 import { TransactionExpenseGetAll } from '../services/transactions/transaction_expense';
@@ -28,6 +19,7 @@ import {
   type ExpenseListCubitDeps,
   type ExpenseListPreferences,
 } from './expense_list_cubit';
+import { signedInDataLayerPerTest } from './holder_test_setup';
 
 const h = new Harness();
 // The demo household: 20 expenses over the last four weeks, the newest a day old.
@@ -35,33 +27,7 @@ const home = new Household({ id: 1, name: 'Harbour House' });
 const listPath = '/api/household/1/expense';
 const holders: ExpenseListCubit[] = [];
 
-beforeAll(() => h.start());
-afterAll(() => h.stop());
-
-beforeEach(async () => {
-  await h.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  TransactionStorage.resetInstance();
-  TransactionHandler.resetInstance();
-  MemStorage.resetInstance();
-  TempStorage.resetInstance();
-  PreferenceStorage.resetInstance();
-  keyValueStore.reset();
-  appHooks.reset();
-  supportArea.set(new MemoryFileArea());
-  cacheArea.set(new MemoryFileArea());
-  await h.signedIn();
-  await PreferenceStorage.getInstance().write('URL', h.url);
-  await MemStorage.getInstance().writeUser(new User({ id: 1, username: h.username, name: 'Demo' }));
-});
-
-afterEach(async () => {
-  for (const c of holders.splice(0)) await c.close();
-  vi.restoreAllMocks();
-  resetStorageWarnings();
-  supportArea.reset();
-  cacheArea.reset();
-});
+signedInDataLayerPerTest(h, holders);
 
 function make(deps?: ExpenseListCubitDeps): ExpenseListCubit {
   const c = new ExpenseListCubit(home, deps);

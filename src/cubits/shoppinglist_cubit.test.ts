@@ -1,23 +1,16 @@
 // @vitest-environment node
 // The holder runs on the real data layer against the local server; only intervals are faked.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ShoppinglistSorting } from '../enums/shoppinglist_sorting';
 import { compareItemNames } from '../helpers/item_names';
 import { Household } from '../models/household';
 import { Item, ItemWithDescription, ShoppinglistItem } from '../models/item';
 import { ShoppingList } from '../models/shoppinglist';
-import { User } from '../models/user';
-import { cacheArea, supportArea } from '../platform/file_area';
-import { MemoryFileArea } from '../platform/file_area/memory';
-import { resetStorageWarnings } from '../platform/idb';
-import { keyValueStore } from '../platform/key_value_store';
 import { ApiService, Connection } from '../services/api/api_service';
 import { Harness, waitFor } from '../services/api/api_test_harness';
-import { appHooks, bindAppHooks } from '../services/app_hooks';
+import { bindAppHooks } from '../services/app_hooks';
 import { MemStorage } from '../services/storage/mem_storage';
 import { PreferenceStorage } from '../services/storage/preference_storage';
-import { TempStorage } from '../services/storage/temp_storage';
-import { TransactionStorage } from '../services/storage/transaction_storage';
 import type { Transaction } from '../services/transaction';
 import { TransactionHandler, type RunTransactionOptions } from '../services/transaction_handler';
 import {
@@ -34,40 +27,16 @@ import {
   storedSortingPosition,
   type ShoppinglistCubitDeps,
 } from './shoppinglist_cubit';
+import { signedInDataLayerPerTest } from './holder_test_setup';
 
 const h = new Harness();
 // The demo household; its first list, "Weekly shop", holds Milk, Eggs, Bread and more.
 const home = new Household({ id: 1, name: 'Harbour House' });
 const holders: ShoppinglistCubit[] = [];
 
-beforeAll(() => h.start());
-afterAll(() => h.stop());
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  await h.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  TransactionStorage.resetInstance();
-  TransactionHandler.resetInstance();
-  MemStorage.resetInstance();
-  TempStorage.resetInstance();
-  PreferenceStorage.resetInstance();
-  keyValueStore.reset();
-  appHooks.reset();
-  supportArea.set(new MemoryFileArea());
-  cacheArea.set(new MemoryFileArea());
-  await h.signedIn();
-  await PreferenceStorage.getInstance().write('URL', h.url);
-  await MemStorage.getInstance().writeUser(new User({ id: 1, username: h.username, name: 'Demo' }));
-});
-
-afterEach(async () => {
-  for (const c of holders.splice(0)) await c.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  resetStorageWarnings();
-  supportArea.reset();
-  cacheArea.reset();
+signedInDataLayerPerTest(h, holders, {
+  before: () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }),
+  after: () => vi.useRealTimers(),
 });
 
 const api = () => ApiService.getInstance();
