@@ -1,14 +1,8 @@
 import { Box, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import {
-  type ComponentType,
-  type PointerEvent,
-  type ReactNode,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentType, type ReactNode, useState } from 'react';
+import { lineClamp, longPressMs, usePressHandlers } from './press_handlers';
 
 export interface SelectableButtonCardProps {
   readonly title: string;
@@ -27,17 +21,6 @@ export interface SelectableButtonCardProps {
   readonly moreLabel?: string;
 }
 
-const longPressMs = 500;
-
-function lineClamp(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: lines,
-    overflow: 'hidden',
-  } as const;
-}
-
 /** The item card of the grids: icon, title and description, selectable. */
 export function SelectableButtonCard({
   title,
@@ -52,26 +35,7 @@ export function SelectableButtonCard({
 }: SelectableButtonCardProps) {
   const theme = useTheme();
   const [hovering, setHovering] = useState(false);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; fired: boolean } | null>(null);
-
-  useEffect(() => () => clearTimeout(press.current?.timer), []);
-
-  const cancelPress = () => {
-    if (press.current !== null) clearTimeout(press.current.timer);
-  };
-  const onPointerDown = (e: PointerEvent) => {
-    cancelPress();
-    press.current = null;
-    if (onLongPressed === undefined || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    const state = {
-      fired: false,
-      timer: setTimeout(() => {
-        state.fired = true;
-        onLongPressed();
-      }, longPressMs),
-    };
-    press.current = state;
-  };
+  const { cancelPress, handlers } = usePressHandlers(onPressed, onLongPressed);
 
   const onColour = theme.palette.primary.contrastText;
   const tint = alpha(theme.palette.primary.main, 0.05);
@@ -108,26 +72,8 @@ export function SelectableButtonCard({
     >
       <CardActionArea
         aria-pressed={selected}
-        onClick={() => {
-          if (press.current?.fired === true) {
-            press.current = null;
-            return;
-          }
-          cancelPress();
-          onPressed?.();
-        }}
-        onPointerDown={onPointerDown}
-        onPointerUp={cancelPress}
+        {...handlers}
         onPointerLeave={cancelPress}
-        onPointerCancel={cancelPress}
-        onContextMenu={(e) => {
-          if (onLongPressed === undefined) return;
-          e.preventDefault();
-          // a touch long press brings both the timer and this event
-          if (press.current?.fired === true) return;
-          cancelPress();
-          onLongPressed();
-        }}
         sx={{
           height: '100%',
           display: 'flex',

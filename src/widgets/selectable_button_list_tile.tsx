@@ -10,14 +10,8 @@ import {
   type SvgIconProps,
 } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import {
-  type ComponentType,
-  type PointerEvent,
-  type ReactNode,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentType, type ReactNode, useState } from 'react';
+import { lineClamp, usePressHandlers } from './press_handlers';
 import { ListStyle } from '../enums/list_style';
 import { useAppLocalizations } from '../l10n_provider';
 import { type ColorScheme, cssColor, tintedSurface } from '../styles/color_scheme';
@@ -36,17 +30,6 @@ export interface SelectableButtonListTileProps {
   readonly listStyle?: ListStyle;
 }
 
-const longPressMs = 500;
-
-function lineClamp(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: lines,
-    overflow: 'hidden',
-  } as const;
-}
-
 /** The item row of the list look: icon or check mark, name, description. */
 export function SelectableButtonListTile({
   title,
@@ -62,25 +45,7 @@ export function SelectableButtonListTile({
   const theme = useTheme();
   const t = useAppLocalizations();
   const [hovering, setHovering] = useState(false);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; fired: boolean } | null>(null);
-  useEffect(() => () => clearTimeout(press.current?.timer), []);
-
-  const cancelPress = () => {
-    if (press.current !== null) clearTimeout(press.current.timer);
-  };
-  const onPointerDown = (e: PointerEvent) => {
-    cancelPress();
-    press.current = null;
-    if (onLongPressed === undefined || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    const state = {
-      fired: false,
-      timer: setTimeout(() => {
-        state.fired = true;
-        onLongPressed();
-      }, longPressMs),
-    };
-    press.current = state;
-  };
+  const { cancelPress, handlers } = usePressHandlers(onPressed, onLongPressed);
 
   const strength = (raised ? 170 : 85) / 255;
   const iconColour = alpha(theme.palette.text.primary, strength);
@@ -112,24 +77,7 @@ export function SelectableButtonListTile({
         setHovering(false);
         cancelPress();
       }}
-      onPointerDown={onPointerDown}
-      onPointerUp={cancelPress}
-      onPointerCancel={cancelPress}
-      onClick={() => {
-        if (press.current?.fired === true) {
-          press.current = null;
-          return;
-        }
-        cancelPress();
-        onPressed?.();
-      }}
-      onContextMenu={(e) => {
-        if (onLongPressed === undefined) return;
-        e.preventDefault();
-        if (press.current?.fired === true) return;
-        cancelPress();
-        onLongPressed();
-      }}
+      {...handlers}
       sx={{
         pl: '16px',
         pr: '8px',
