@@ -74,21 +74,37 @@ test('a short press lifts nothing', async ({ page }) => {
 
 test('reorders the views with the keyboard; more stays last', async ({ page }) => {
   await open(page);
-  const handle = page.locator('[data-view="balances"] [aria-roledescription="sortable"]');
-  await handle.focus();
-  await page.keyboard.press('Space');
-  await expect(page.locator('[data-view="balances"]')).toHaveAttribute('data-dragging', 'true');
-  await page.keyboard.press('ArrowUp');
-  await page.keyboard.press('Space');
+  // each key is pressed once the sorting has announced the step before it
+  const announced = page.locator('[id^="DndLiveRegion"]');
+  const pickUp = async (view: string) => {
+    await page.locator(`[data-view="${view}"] [aria-roledescription="sortable"]`).focus();
+    await page.keyboard.press('Space');
+    await expect(page.locator(`[data-view="${view}"]`)).toHaveAttribute('data-dragging', 'true');
+    await expect(announced).toContainText(`item ${view} was moved over droppable area ${view}`);
+  };
+  const move = async (key: string, view: string, over: string) => {
+    await page.keyboard.press(key);
+    await expect(announced).toContainText(`item ${view} was moved over droppable area ${over}`);
+  };
+  const drop = async (view: string, over: string) => {
+    await page.keyboard.press('Space');
+    await expect(announced).toContainText(`item ${view} was dropped over droppable area ${over}`);
+  };
+
+  await pickUp('balances');
+  await move('ArrowUp', 'balances', 'planner');
+  await drop('balances', 'planner');
   await expect
     .poll(() => viewOrder(page))
     .toEqual(['items', 'recipes', 'balances', 'planner', 'more']);
-  const items = page.locator('[data-view="items"] [aria-roledescription="sortable"]');
-  await items.focus();
-  await page.keyboard.press('Space');
-  await expect(page.locator('[data-view="items"]')).toHaveAttribute('data-dragging', 'true');
-  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Space');
+
+  await pickUp('items');
+  await move('ArrowDown', 'items', 'recipes');
+  await move('ArrowDown', 'items', 'balances');
+  await move('ArrowDown', 'items', 'planner');
+  // past the last row the key changes nothing: more never moves from last
+  await page.keyboard.press('ArrowDown');
+  await drop('items', 'planner');
   await expect
     .poll(() => viewOrder(page))
     .toEqual(['recipes', 'balances', 'planner', 'items', 'more']);
