@@ -182,6 +182,11 @@ test('no part of the frame leaves the page at any width, before and after every 
     expect(await layoutFaults(page, '[data-testid="household-frame"]', width), `${width}`).toEqual(
       [],
     );
+    if (project === 'phone') {
+      // the bar stands at the foot of the screen however long the list above it is
+      const bar = await navigation(page, project).bar.boundingBox();
+      expect((bar?.y ?? 0) + (bar?.height ?? 0), `bar at ${width}`).toBeCloseTo(height, 0);
+    }
     if (project !== 'desktop') {
       const more = navigation(page, project).more();
       await more.click();

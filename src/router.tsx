@@ -800,7 +800,10 @@ function HouseholdFrame() {
 function HouseholdFrameRoute() {
   const { id } = useParams();
   return (
-    <div data-page="household" style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-page="household"
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <HouseholdFrame key={id} />
     </div>
   );
