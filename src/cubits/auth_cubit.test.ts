@@ -344,6 +344,30 @@ describe('signing in', () => {
     expect((await MemStorage.getInstance().readUser())?.username).toBe(h.username);
   });
 
+  it('is signed in only once the token is stored, so a reload right after keeps the session', async () => {
+    const { auth } = await boot();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    // called below with the instance it was taken from
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const write = SecureStorage.prototype.write;
+    const spy = vi.spyOn(SecureStorage.prototype, 'write').mockImplementation(async function (
+      this: SecureStorage,
+      ...args: Parameters<SecureStorage['write']>
+    ) {
+      await held;
+      return write.apply(this, args);
+    });
+    const done = auth.login(h.username, password, vi.fn());
+    await waitFor(() => spy.mock.calls.length > 0, 'the token write');
+    expect(ApiService.getInstance().isAuthenticated()).toBe(true);
+    expect(auth.state).not.toBeInstanceOf(Authenticated);
+    release();
+    await done;
+    expect(auth.state).toBeInstanceOf(Authenticated);
+    expect(await storedToken()).not.toBeNull();
+  });
+
   it('reports nothing when the server cannot be reached; the state says so', async () => {
     const { auth } = await boot();
     await h.control.addOverride({ method: 'POST', path: '/api/auth', drop: true });

@@ -192,13 +192,23 @@ export class AuthCubit extends Cubit<AuthState> {
     const start = this._beginSignIn();
     const api = ApiService.getInstance();
     let token: string | null = null;
+    // no signed-in state before the token is stored: a reload right after it keeps the session
+    this._holds++;
     try {
-      token = await api.login(username, password);
-    } catch (e) {
-      logFailure('Sign-in answer not readable')(e);
+      try {
+        token = await api.login(username, password);
+      } catch (e) {
+        logFailure('Sign-in answer not readable')(e);
+      }
+      if (token !== null && api.isAuthenticated()) {
+        await this._storeToken(token).catch(logFailure('The token could not be stored'));
+      }
+    } finally {
+      this._holds--;
     }
     if (token !== null && api.isAuthenticated()) {
-      await this._signedIn(token, start);
+      if (this._generation === start) await this.updateState();
+      await this._settled();
       return;
     }
     await this.updateState();
