@@ -13,6 +13,7 @@ import { installBrowserPickers } from './platform/pickers/browser';
 import { share } from './platform/share';
 import { installBrowserShare } from './platform/share/browser';
 import { installBrowserUrlOpener } from './platform/url_opener/browser';
+import { installBrowserWakeLock } from './platform/wake_lock/browser';
 import { createAppRouter } from './router';
 import { installSocketClient } from './services/api/socket_client';
 import { TransactionHandler } from './services/transaction_handler';
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
   installBrowserShare();
   installBrowserUrlOpener();
   installBrowserPickers();
+  installBrowserWakeLock();
   installSocketClient();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     void import('./test_hooks').then((m) => m.loadTestHooks());

@@ -1,16 +1,18 @@
-import type { WakeLock } from './index';
+import { CountedWakeLock } from './counted';
 
-export class MemoryWakeLock implements WakeLock {
-  private on = false;
-  enable() {
-    this.on = true;
-    return Promise.resolve();
+/** Counts holds; `screenOn` says whether a real lock would be taken now. */
+export class MemoryWakeLock extends CountedWakeLock {
+  /** How often the lock was taken and let go, in order. */
+  readonly events: ('on' | 'off')[] = [];
+  screenOn = false;
+
+  protected onFirst(): void {
+    this.screenOn = true;
+    this.events.push('on');
   }
-  disable() {
-    this.on = false;
-    return Promise.resolve();
-  }
-  isEnabled() {
-    return this.on;
+
+  protected onLast(): void {
+    this.screenOn = false;
+    this.events.push('off');
   }
 }
