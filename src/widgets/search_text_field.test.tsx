@@ -87,9 +87,28 @@ describe('SearchTextField searching', () => {
     enter();
     later(1000);
     expect(onSearch.mock.calls).toEqual([['']]);
-    expect(onSubmitted).toHaveBeenCalledTimes(1);
+    expect(onSubmitted.mock.calls).toEqual([['eggs']]);
     expect(controller.text).toBe('eggs');
     expect(field()).toHaveFocus();
+  });
+
+  it('submits the text as typed when the empty search clears the field before', async () => {
+    const controller = new TextController();
+    const onSubmitted = vi.fn<(text: string) => void>();
+    await renderKit(
+      <SearchTextField
+        controller={controller}
+        onSearch={(text) => {
+          if (text === '') controller.clear();
+        }}
+        emptySearchOnComplete
+        onSubmitted={onSubmitted}
+      />,
+    );
+    typeInto('milk');
+    enter();
+    expect(onSubmitted.mock.calls).toEqual([['milk']]);
+    expect(controller.text).toBe('');
   });
 
   it('without it, Enter drops the pending search, submits and gives up the focus', async () => {

@@ -20,8 +20,11 @@ export interface SearchTextFieldProps {
   /** Owned by the caller; the field shows and edits its text. */
   readonly controller: TextController;
   readonly onSearch: (text: string) => void;
-  /** Run by the keyboard's submit, after the pending search is dropped. */
-  readonly onSubmitted?: () => void;
+  /**
+   * Run by the keyboard's submit, after the pending search is dropped, with the text as it was
+   * submitted (an empty search on complete may have cleared the field meanwhile).
+   */
+  readonly onSubmitted?: (text: string) => void;
   readonly textInputAction?: TextInputAction;
   readonly autofocus?: boolean;
   /** The keyboard's action key searches with the empty text and keeps the focus. */
@@ -75,6 +78,7 @@ export function SearchTextField({
   const keyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
     e.preventDefault();
+    const submitted = controller.text;
     if (emptySearchOnComplete) {
       debouncer.cancel();
       onSearch('');
@@ -83,7 +87,7 @@ export function SearchTextField({
     }
     if (onSubmitted) {
       debouncer.cancel();
-      onSubmitted();
+      onSubmitted(submitted);
     }
   };
 
