@@ -1,7 +1,7 @@
 // The route table: every location with its page, the redirects that keep each session state on
 // its page, the session navigation, and the page stack that draws the pages.
 import { type ItemPageArgs, isItemPageArgs, itemPagePath } from './widgets/item_page_opener';
-import { AnimatePresence } from 'motion/react';
+import { Presence } from './helpers/presence';
 import {
   createContext,
   lazy,
@@ -704,13 +704,13 @@ function ChildLayer({ parent }: { parent: string }) {
   }, [covered, setCovered]);
   if (root === null) return null;
   return createPortal(
-    <AnimatePresence initial={false} custom={direction}>
+    <Presence initial={false} custom={direction}>
       {outlet !== null && key !== null && (
         <div key={key} style={fillLayer}>
           {outlet}
         </div>
       )}
-    </AnimatePresence>,
+    </Presence>,
     root,
   );
 }
@@ -720,13 +720,13 @@ function ViewOutlet() {
   const outlet = useOutlet();
   const key = useChildKey('household');
   return (
-    <AnimatePresence mode="wait" initial={false}>
+    <Presence mode="wait" initial={false}>
       {outlet !== null && (
         <div key={key ?? 'none'} style={{ display: 'contents' }}>
           {outlet}
         </div>
       )}
-    </AnimatePresence>
+    </Presence>
   );
 }
 
@@ -1211,11 +1211,11 @@ export function PageStack() {
           style={{ position: 'relative', flex: 1, minHeight: '100%', overflow: 'hidden' }}
           data-testid="page-stack"
         >
-          <AnimatePresence initial={false} custom={direction}>
+          <Presence initial={false} custom={direction}>
             {layers.map((layer, i) => (
               <LayerView key={layer.key} layer={layer} top={i === layers.length - 1} />
             ))}
-          </AnimatePresence>
+          </Presence>
         </div>
       </DirectionContext>
       <DialogHost />

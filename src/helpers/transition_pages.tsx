@@ -1,16 +1,18 @@
 // Page transitions: shared axis for the session pages, fade through between the household
 // views, and a zoom for the other pages. 300 ms each way; without movement when the user asks
-// for reduced motion. Shown inside an AnimatePresence of the page stack.
+// for reduced motion. Played with the Web Animations API inside a `Presence` of the page stack;
+// the variants keep motion's shape (types only), so pages animated with motion can share them.
 import { useTheme, type Theme } from '@mui/material/styles';
+import type { Transition, Variant, Variants } from 'motion/react';
 import {
-  LazyMotion,
-  m,
-  useReducedMotion,
-  type FeatureBundle,
-  type Transition,
-  type Variants,
-} from 'motion/react';
-import type { CSSProperties, ReactNode } from 'react';
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { usePresence } from './presence';
 
 /** Both ways. */
 export const transitionDurationMs = 300;
@@ -136,9 +138,103 @@ export interface TransitionPageProps {
   readonly name?: string;
 }
 
-/** The animation code comes in its own chunk; pages show at once and move once it is there. */
-const loadFeatures = (): Promise<FeatureBundle> =>
-  import('./motion_features').then((module) => module.default);
+type Pose = Record<string, unknown> & { transition?: Transition };
+
+function resolveVariant(variants: Variants, name: string, custom: unknown): Pose {
+  const v = variants[name] as Variant | undefined;
+  const out = typeof v === 'function' ? v(custom, {}, {}) : v;
+  return (out ?? {}) as Pose;
+}
+
+function easing(ease: unknown): string {
+  if (Array.isArray(ease) && ease.length === 4) return `cubic-bezier(${ease.join(', ')})`;
+  if (ease === 'linear') return 'linear';
+  if (ease === 'easeIn') return 'ease-in';
+  if (ease === 'easeInOut') return 'ease-in-out';
+  return 'ease-out';
+}
+
+/** The timing of one property: its own transition, else the variant's. */
+function timingOf(transition: Transition | undefined, keys: string[]): KeyframeAnimationOptions {
+  const all = (transition ?? {}) as Record<string, unknown>;
+  let own: Record<string, unknown> = all;
+  for (const key of keys) {
+    const t = all[key];
+    if (typeof t === 'object' && t !== null) {
+      own = t as Record<string, unknown>;
+      break;
+    }
+  }
+  const seconds = (value: unknown) => (typeof value === 'number' ? value * 1000 : 0);
+  return {
+    duration: seconds(own.duration ?? all.duration),
+    delay: seconds(own.delay ?? all.delay),
+    easing: easing(own.ease ?? all.ease),
+  };
+}
+
+function transformOf(pose: Pose): string {
+  const x = typeof pose.x === 'number' ? pose.x : 0;
+  const scale = typeof pose.scale === 'number' ? pose.scale : 1;
+  return `translateX(${x}px) scale(${scale})`;
+}
+
+function opacityOf(pose: Pose): number {
+  return typeof pose.opacity === 'number' ? pose.opacity : 1;
+}
+
+export interface PageAnimation {
+  readonly keyframes: Keyframe[];
+  readonly options: KeyframeAnimationOptions;
+}
+
+/**
+ * The animations that move a page to the variant `to`: one for the opacity, one for the
+ * transform, each with its own timing. `from` is the pose it starts at (a variant, or the values
+ * the page shows now when it is interrupted).
+ */
+export function pageAnimations(
+  from: { opacity: number | string; transform: string },
+  to: Pose,
+): PageAnimation[] {
+  const out: PageAnimation[] = [
+    {
+      keyframes: [{ opacity: String(from.opacity) }, { opacity: String(opacityOf(to)) }],
+      options: timingOf(to.transition, ['opacity']),
+    },
+  ];
+  if ('x' in to || 'scale' in to) {
+    out.push({
+      keyframes: [{ transform: from.transform }, { transform: transformOf(to) }],
+      options: timingOf(to.transition, ['x', 'scale']),
+    });
+  }
+  return out;
+}
+
+/** Where a page starts when it comes in with these variants. */
+export function enterPose(variants: Variants, custom: unknown) {
+  const enter = resolveVariant(variants, 'enter', custom);
+  return { opacity: opacityOf(enter), transform: transformOf(enter) };
+}
+
+const reducedQuery = '(prefers-reduced-motion: reduce)';
+
+function subscribeReduced(onChange: () => void): () => void {
+  if (typeof matchMedia !== 'function') return () => {};
+  const list = matchMedia(reducedQuery);
+  list.addEventListener('change', onChange);
+  return () => list.removeEventListener('change', onChange);
+}
+
+/** Whether the user asked for reduced motion. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(
+    subscribeReduced,
+    () => typeof matchMedia === 'function' && matchMedia(reducedQuery).matches,
+    () => false,
+  );
+}
 
 function TransitionPage({
   variants,
@@ -146,19 +242,84 @@ function TransitionPage({
   background,
   children,
 }: TransitionPageProps & { variants: Variants; background?: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const presence = usePresence();
+  const [token] = useState<object>(() => ({}));
+  const running = useRef<Animation[]>([]);
+  const latest = useRef({ variants, presence });
+  const present = presence?.present ?? true;
+  const wasPresent = useRef(present);
+  const register = presence?.register;
+
+  useLayoutEffect(() => {
+    latest.current = { variants, presence };
+  });
+  useLayoutEffect(() => register?.(token), [register, token]);
+
+  // Plays the page towards a variant; resolves true when it got there, false when interrupted.
+  const play = (
+    name: 'center' | 'exit',
+    from?: { opacity: number | string; transform: string },
+  ) => {
+    const el = ref.current;
+    const { variants: v, presence: p } = latest.current;
+    for (const a of running.current) a.cancel();
+    running.current = [];
+    if (el === null || typeof el.animate !== 'function') return Promise.resolve(true);
+    const custom = p?.custom;
+    const start = from ?? {
+      opacity: getComputedStyle(el).opacity,
+      transform: getComputedStyle(el).transform,
+    };
+    const to = resolveVariant(v, name, custom);
+    const fill: FillMode = name === 'exit' ? 'forwards' : 'backwards';
+    const animations = pageAnimations(
+      {
+        opacity: start.opacity,
+        transform: start.transform === 'none' ? transformOf({}) : start.transform,
+      },
+      to,
+    ).map(({ keyframes, options }) => el.animate(keyframes, { ...options, fill }));
+    running.current = animations;
+    return Promise.all(animations.map((a) => a.finished)).then(
+      () => true,
+      () => false,
+    );
+  };
+
+  // Comes in when mounted, unless the presence says this child was there from the start.
+  useLayoutEffect(() => {
+    const p = latest.current.presence;
+    if (p !== null && !p.animateEnter) return;
+    void play('center', enterPose(latest.current.variants, p?.custom));
+    return () => {
+      for (const a of running.current) a.cancel();
+      running.current = [];
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    if (wasPresent.current === present) return;
+    wasPresent.current = present;
+    if (present) {
+      void play('center');
+      return;
+    }
+    void play('exit').then((finished) => {
+      if (finished && !(latest.current.presence?.present ?? true)) {
+        latest.current.presence?.exitDone(token);
+      }
+    });
+  }, [present, token]);
+
   return (
-    <LazyMotion features={loadFeatures}>
-      <m.div
-        data-page={name}
-        variants={variants}
-        initial="enter"
-        animate="center"
-        exit="exit"
-        style={background === undefined ? fill : { ...fill, background }}
-      >
-        {children}
-      </m.div>
-    </LazyMotion>
+    <div
+      ref={ref}
+      data-page={name}
+      style={background === undefined ? fill : { ...fill, background }}
+    >
+      {children}
+    </div>
   );
 }
 
@@ -168,7 +329,7 @@ export function SharedAxisTransitionPage({
   ...props
 }: TransitionPageProps & { readonly type?: SharedAxisType }) {
   const theme = useTheme();
-  const reduced = useReducedMotion() ?? false;
+  const reduced = useReducedMotion();
   return (
     <TransitionPage
       {...props}
@@ -180,14 +341,14 @@ export function SharedAxisTransitionPage({
 
 /** The fade-through page of the household views; transparent. */
 export function FadeThroughTransitionPage(props: TransitionPageProps) {
-  const reduced = useReducedMotion() ?? false;
+  const reduced = useReducedMotion();
   return <TransitionPage {...props} variants={fadeThroughVariants(reduced)} />;
 }
 
 /** The page of the routes without a transition of their own. */
 export function DefaultTransitionPage(props: TransitionPageProps) {
   const theme = useTheme();
-  const reduced = useReducedMotion() ?? false;
+  const reduced = useReducedMotion();
   return (
     <TransitionPage
       {...props}
