@@ -41,13 +41,26 @@ async function settleLaunchAddress(): Promise<void> {
   await handleSharedText(text, { go: replaceLocation, isMounted: () => true });
 }
 
-/** Without a stored session the sign-in page comes next: fetch it while the server is checked. */
-function preloadSignInWithoutSession(): void {
+/**
+ * The page of the first screen loads while the session and the server are checked: a household
+ * address's page at once, the sign-in page when no session is stored, else the household list.
+ */
+function preloadFirstPage(): void {
+  const path = window.location.pathname.replace(/\/+$/, '');
+  if (/^\/household\/[^/]+/.test(path)) {
+    void import('./pages/household_page/household_page');
+    return;
+  }
+  if (path === '/household') {
+    void import('./pages/household_list_page');
+    return;
+  }
   SecureStorage.getInstance()
     .read(SecureKeys.token)
     .then(
       (token) => {
         if (token === null) void import('./pages/login_page');
+        else if (path === '') void import('./pages/household_list_page');
       },
       () => undefined,
     );
@@ -72,7 +85,7 @@ async function main(): Promise<void> {
 
   const l10n = prepareAppLocalizations();
   const app = new App();
-  preloadSignInWithoutSession();
+  preloadFirstPage();
   await settleLaunchAddress();
   // After the launch address is settled: the router takes it as the initial location.
   const routing = createAppRouter(app.authCubit);
