@@ -566,7 +566,7 @@ export const routePages: RoutePages = {
     })),
   ),
   ExpensePage: lazy(() =>
-    import('./pages/placeholders/expense_page').then((m) => ({ default: m.ExpensePage })),
+    import('./pages/expense_page').then((m) => ({ default: m.ExpensePage })),
   ),
   SettingsPage: lazy(() =>
     import('./pages/placeholders/settings_page').then((m) => ({ default: m.SettingsPage })),

@@ -15,10 +15,10 @@ import { ViewsEnum } from '../enums/views_enum';
 import type { AppLocalizations } from '../gen/l10n/app_localizations';
 import type { Household } from '../models/household';
 import {
-  ExpenseCreateFab,
   RecipeCreateFab,
   ShoppingListConfirmRememoveFab,
 } from '../pages/household_page/feature_views';
+import { ExpenseCreateFab } from './expense_add_update/expense_create_fab';
 import { getImageProvider, ProvidedImage } from './image_provider';
 
 /** The view's long title (drawer, rail, tooltips). */

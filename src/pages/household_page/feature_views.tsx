@@ -193,21 +193,3 @@ export function RecipeCreateFab() {
     />
   );
 }
-
-export function ExpenseCreateFab() {
-  const t = useAppLocalizations();
-  const expenses = ExpenseListCubitContext.useInstance();
-  const household = HouseholdCubitContext.useInstance();
-  return (
-    <HarbourElmFab<UpdateEnum>
-      icon={<AddIcon />}
-      tooltip={t.expenseAdd}
-      openBuilder={(close) => <StubEditor title={t.expenseAdd} close={close} />}
-      onClosed={(value) => {
-        if (value !== UpdateEnum.updated) return;
-        void expenses.refresh();
-        void household.refresh();
-      }}
-    />
-  );
-}

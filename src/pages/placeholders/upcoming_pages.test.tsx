@@ -4,13 +4,11 @@ import type { ReactNode } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setBaseTitle } from '../../helpers/document_title';
 import { ExpenselistSorting } from '../../enums/expenselist_sorting';
-import { Expense } from '../../models/expense';
 import { Household } from '../../models/household';
 import { Recipe } from '../../models/recipe';
 import { renderKit } from '../../widgets/kit_test_utils';
 import { type PageNavigator, PageNavigatorContext } from '../../widgets/page_navigator';
 import { ExpenseOverviewPage } from './expense_overview_page';
-import { ExpensePage } from './expense_page';
 import { HouseholdAboutPage } from './household_about_page';
 import { RecipeDiscoverPage } from './recipe_discover_page';
 import { RecipePage } from './recipe_page';
@@ -20,7 +18,6 @@ import { SettingsUserPage } from './settings_user_page';
 
 const home = new Household({ id: 4417, name: 'Harbour House' });
 const soup = new Recipe({ id: 9931, name: 'Soup' });
-const rent = new Expense({ id: 5521, name: 'Rent', amount: 900, paidBy: 1 });
 
 const pages: { name: string; heading: string; page: ReactNode }[] = [
   {
@@ -65,7 +62,6 @@ const pages: { name: string; heading: string; page: ReactNode }[] = [
     heading: 'Expense overview',
     page: <ExpenseOverviewPage household={home} sorting={ExpenselistSorting.personal} />,
   },
-  { name: 'expense', heading: 'Rent', page: <ExpensePage household={home} expense={rent} /> },
   { name: 'settings', heading: 'Settings', page: <SettingsPage household={home} /> },
   { name: 'profile', heading: 'Profile', page: <SettingsUserPage /> },
 ];
