@@ -113,8 +113,12 @@ export class CurrencyTextInputFormater {
     if (formatted && removed === '.' && inserted === '') {
       // erasing the separator alone leaves the amount as it was
       minor = this.minorUnitsOf(oldValue.text);
-    } else if (formatted && !removed.includes('.') && /^\d*$/.test(inserted)) {
-      // typing or erasing digits: they shift through the minor units from the right
+    } else if (
+      formatted &&
+      /^\d*$/.test(inserted) &&
+      (!removed.includes('.') || inserted.length <= 1)
+    ) {
+      // typing or erasing digits (over a selection too): they shift in from the right
       const significant = newValue.text.replace('.', '').replace(/^0+/, '');
       if (!/^\d*$/.test(significant)) return oldValue;
       if (significant.length > maxAmountDigits) return oldValue;

@@ -434,21 +434,24 @@ function AmountField({ cubit, decimals }: { cubit: AddUpdateExpenseCubit; decima
   );
   const input = useRef<HTMLInputElement>(null);
   // the cursor stays at the end of the amount
-  useLayoutEffect(() => {
-    const el = input.current;
-    if (el !== null && document.activeElement === el)
-      el.setSelectionRange(text.length, text.length);
-  }, [text]);
   const toEnd = () => {
     const el = input.current;
-    if (el !== null) el.setSelectionRange(el.value.length, el.value.length);
+    if (el !== null && document.activeElement === el) {
+      el.setSelectionRange(el.value.length, el.value.length);
+    }
   };
+  useLayoutEffect(toEnd);
   return (
     <TextField
       label={t.expenseAmount}
       value={text}
       inputRef={input}
       onClick={toEnd}
+      onKeyDown={(e) => {
+        // a collapsed cursor types at the end; a selection is replaced
+        const el = e.currentTarget.querySelector('input');
+        if (el !== null && el.selectionStart === el.selectionEnd) toEnd();
+      }}
       onChange={(e) => {
         const next = formatter.formatEditUpdate(
           { text, cursor: text.length },
