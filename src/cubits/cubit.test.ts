@@ -76,7 +76,21 @@ describe('ReplayCubit', () => {
       false,
     ],
     ['undo past the start does nothing', [['emit', 1], ['undo'], ['undo']], 0, false, true],
-    ['an equal state is not recorded', [['emit', 1], ['emit', 1], ['undo']], 0, false, true],
+    [
+      'an equal state is a step that changes nothing',
+      [['emit', 1], ['emit', 1], ['undo']],
+      1,
+      true,
+      true,
+    ],
+    [
+      'undoing the equal step and the one before',
+      [['emit', 1], ['emit', 1], ['undo'], ['undo']],
+      0,
+      false,
+      true,
+    ],
+    ['redo after undo and redo', [['emit', 1], ['undo'], ['redo'], ['redo']], 1, true, false],
   ])('%s', (_, steps, state, canUndo, canRedo) => {
     const c = new ReplayCubit(0);
     for (const s of steps) {

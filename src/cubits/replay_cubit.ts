@@ -1,22 +1,32 @@
 import { Cubit } from './cubit';
 
-/** A cubit with an undo and redo history of its states. */
+interface Step<S> {
+  readonly before: S;
+  readonly after: S;
+}
+
+/**
+ * A cubit with an undo and redo history: every emitted state is one step (the state before,
+ * the state after), also a state equal to the current one, whose undo then changes nothing.
+ */
 export class ReplayCubit<S> extends Cubit<S> {
-  private past: S[] = [];
-  private future: S[] = [];
-  private replaying = false;
+  private past: Step<S>[] = [];
+  private future: Step<S>[] = [];
   private readonly limit: number;
+  private readonly historyListeners = new Set<() => void>();
 
   constructor(initialState: S, options: { limit?: number } = {}) {
     super(initialState);
     this.limit = options.limit ?? Infinity;
   }
 
-  protected override onChange(previous: S, _next: S): void {
-    if (this.replaying) return;
-    this.past.push(previous);
+  override emit(state: S): void {
+    if (this.isClosed) return;
+    this.past.push({ before: this.state, after: state });
     if (this.past.length > this.limit) this.past.shift();
     this.future = [];
+    super.emit(state);
+    this.historyChanged();
   }
 
   get canUndo(): boolean {
@@ -28,30 +38,43 @@ export class ReplayCubit<S> extends Cubit<S> {
   }
 
   undo(): void {
-    if (this.isClosed || this.past.length === 0) return;
-    const target = this.past.pop() as S;
-    this.future.push(this.state);
-    this.replay(target);
+    if (this.isClosed) return;
+    const step = this.past.pop();
+    if (step === undefined) return;
+    this.future.unshift(step);
+    super.emit(step.before);
+    this.historyChanged();
   }
 
   redo(): void {
-    if (this.isClosed || this.future.length === 0) return;
-    const target = this.future.pop() as S;
-    this.past.push(this.state);
-    this.replay(target);
+    if (this.isClosed) return;
+    const step = this.future.shift();
+    if (step === undefined) return;
+    this.past.push(step);
+    super.emit(step.after);
+    this.historyChanged();
   }
 
   clearHistory(): void {
     this.past = [];
     this.future = [];
+    this.historyChanged();
   }
 
-  private replay(state: S): void {
-    this.replaying = true;
-    try {
-      this.emit(state);
-    } finally {
-      this.replaying = false;
-    }
+  /** Called whenever undo or redo may have become possible or impossible. */
+  subscribeHistory = (listener: () => void): (() => void) => {
+    this.historyListeners.add(listener);
+    return () => {
+      this.historyListeners.delete(listener);
+    };
+  };
+
+  override close(): Promise<void> {
+    this.historyListeners.clear();
+    return super.close();
+  }
+
+  private historyChanged(): void {
+    for (const l of [...this.historyListeners]) l();
   }
 }

@@ -19,34 +19,21 @@ import {
   MarkdownHeadingContext,
 } from '../widgets/markdown_renderer';
 import { Fraction } from './fraction';
+import {
+  cleanItemName,
+  findReferencedItem,
+  itemReferenceSource,
+  referenceNameOf,
+} from './recipe_item_reference';
 import { StringScaler } from './string_scaler';
 
 /** The tag of an item reference; its only child is the reference name. */
 export const recipeItemTag = 'recipeItem';
 
 // no "u" flag: the braces stand unescaped
-const itemReference = new RegExp(
-  '@([^ \\n\\.\\(\\)\\\\\\/\\?\\*\\+,!%$#@^;:"=~{]+)({([^}]*)})?',
-  'imy',
-);
+const itemReference = new RegExp(itemReferenceSource, 'imy');
 
-const cleaning = new RegExp('\\n|\\.|\\(|\\)|\\\\|\\/|\\?|\\*|\\+|,|!|%|$|#|@|^|;|:|"|=|~|{', 'g');
-
-/**
- * An item name as references write it: lower case, without line feeds, double quotes and the
- * characters . ( ) \ / ? * + , ! % # @ ; : = ~ {. Spaces and "_" stay; nothing is trimmed.
- */
-export function cleanItemName(name: string): string {
-  return name.toLowerCase().replace(cleaning, '');
-}
-
-/** The first item whose cleaned name is `name`. */
-export function findReferencedItem(
-  items: readonly RecipeItem[],
-  name: string,
-): RecipeItem | undefined {
-  return items.find((i) => cleanItemName(i.name) === name);
-}
+export { cleanItemName, findReferencedItem };
 
 const emailLocalPart = /[^\s<>()[\]]/;
 
@@ -77,7 +64,7 @@ export class RecipeExplicitItemMarkdownSyntax implements MarkdownInlineRule {
     if (state.src.charCodeAt(state.pos) !== 0x40 /* @ */) return false;
     const m = matchAt(itemReference, state);
     if (m === null) return false;
-    const name = (m[1] ?? '').replaceAll('_', ' ').trim().toLowerCase();
+    const name = referenceNameOf(m[1] ?? '');
     // an unknown name stays text, "@" included
     if (!this.names.has(name) || insideEmailAddress(state)) return false;
     if (!silent) {
