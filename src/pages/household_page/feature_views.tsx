@@ -15,7 +15,9 @@ import { useCubit } from '../../cubits/use_cubit';
 import { ExpenselistSorting } from '../../enums/expenselist_sorting';
 import { ViewsEnum } from '../../enums/views_enum';
 import { householdMoneyLocale } from '../../helpers/expense_format';
+import { useNavigator } from '../../helpers/navigation';
 import { useAppLocalizations } from '../../l10n_provider';
+import { Recipe } from '../../models/recipe';
 import { UpdateEnum } from '../../models/update_value';
 import { ExpenseItemWidget } from '../../widgets/expense/expense_item_widget';
 import { HarbourElmFab } from '../../widgets/fab';
@@ -182,14 +184,28 @@ function StubEditor({
 export function RecipeCreateFab() {
   const t = useAppLocalizations();
   const recipes = RecipeListCubitContext.useInstance();
+  const household = HouseholdCubitContext.useInstance();
+  const navigation = useNavigator();
+  const open = async () => {
+    // the editor loads with its first opening
+    const { openAddUpdateRecipePage } = await import('../add_update_recipe_page');
+    const value = await openAddUpdateRecipePage(navigation, {
+      household: household.state.household,
+      recipe: new Recipe({ name: '' }),
+      openAfterSave: true,
+    });
+    if (value === UpdateEnum.updated) void recipes.refresh();
+  };
   return (
-    <HarbourElmFab<UpdateEnum>
-      icon={<AddIcon />}
-      tooltip={t.recipeAdd}
-      openBuilder={(close) => <StubEditor title={t.recipeNew} close={close} />}
-      onClosed={(value) => {
-        if (value === UpdateEnum.updated) void recipes.refresh();
-      }}
-    />
+    <Tooltip title={t.recipeAdd}>
+      <Fab
+        color="secondary"
+        aria-label={t.recipeAdd}
+        onClick={() => void open()}
+        sx={{ borderRadius: '14px', boxShadow: 1 }}
+      >
+        <AddIcon />
+      </Fab>
+    </Tooltip>
   );
 }
