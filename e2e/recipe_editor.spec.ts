@@ -87,6 +87,21 @@ test('a new recipe: save waits for a name, then the recipe opens', async ({
   await nameField(page).pressSequentially('Harbour stew');
   await page.getByLabel('Yields').pressSequentially('4');
   await expect(save).toBeEnabled();
+  // the item search gives its picks back to the group on the browser's Back
+  const mandatory = page.getByRole('region', { name: 'Ingredients', exact: true });
+  await mandatory.getByRole('button', { name: 'Add items' }).click();
+  const search = page.getByTestId('item-search-page');
+  await search.getByPlaceholder('Looking for something?').pressSequentially('Garlic');
+  await search.getByText('Garlic', { exact: true }).click();
+  await page.goBack();
+  await expect(search).toBeHidden();
+  await expect(mandatory.getByText('Garlic', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: 'Optional ingredients' }).getByText('Garlic'),
+  ).toBeHidden();
+  await page.getByLabel('Description').pressSequentially('Crush the garlic.');
+  await page.getByRole('button', { name: 'Automatically detect ingredients' }).click();
+  await expect(page.getByLabel('Description')).toHaveValue('Crush the @garlic.');
   await shot(page, info, 'new-named');
   await save.click();
   await expect(page.getByRole('heading', { name: 'New recipe' })).toBeHidden();
@@ -94,6 +109,8 @@ test('a new recipe: save waits for a name, then the recipe opens', async ({
   await expect(page.getByRole('heading', { name: 'Harbour stew' })).toBeVisible();
   const stored = (await control.householdState(1))!.recipes.find((r) => r.name === 'Harbour stew');
   expect(stored?.yields).toBe(4);
+  expect(stored?.description).toBe('Crush the @garlic.');
+  expect((stored?.items as { name: string }[]).map((i) => i.name)).toEqual(['Garlic']);
 });
 
 test('undoing every edit lets the editor close without asking', async ({ page, control }, info) => {
@@ -188,7 +205,7 @@ test('a tap removes an item, undo brings it back; yields and times follow undo',
   const recipe = await seededRecipe(control);
   await openEditor(page, recipe.id);
   const first = recipe.items.find((i) => !i.optional)!;
-  const mandatory = page.getByRole('region', { name: 'Ingredients' });
+  const mandatory = page.getByRole('region', { name: 'Ingredients', exact: true });
   await expect(mandatory.getByText(first.name, { exact: true })).toBeVisible();
   await mandatory.scrollIntoViewIfNeeded();
   await shot(page, info, 'items');

@@ -62,6 +62,7 @@ import { showSnackbar } from '../widgets/show_snack_bar';
 import { ShoppingListStyle } from '../widgets/shopping_list_style';
 import { SliverItemGridList } from '../widgets/sliver_item_grid_list';
 import { showTextDialog } from '../widgets/text_dialog';
+import { openItemSearchPage } from './item_search_page';
 import { useBusyAction } from '../widgets/use_busy_action';
 
 export interface AddUpdateRecipePageProps {
@@ -591,12 +592,6 @@ function useRecipeItemPicker(): RecipeItemPicker {
   const given = use(RecipeItemPickerContext);
   const service = use(NavigationContext);
   if (given !== null) return given;
-  return (args) => (service === null ? Promise.resolve(undefined) : openItemSearch(service, args));
-}
-
-function openItemSearch(
-  _service: NavigationService,
-  _args: RecipeItemPickArgs,
-): Promise<Item[] | undefined> {
-  return Promise.resolve(undefined);
+  return (args) =>
+    service === null ? Promise.resolve(undefined) : openItemSearchPage(service, args);
 }
