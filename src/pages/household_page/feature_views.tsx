@@ -4,7 +4,7 @@
 // expenses view the loaded expenses as list entries.
 import AddIcon from '@mui/icons-material/Add';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
-import { Box, Button, Card, CardContent, Fab, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Card, CardContent, Fab, Tooltip, Typography } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import {
   SearchShoppinglistCubitState,
@@ -20,7 +20,6 @@ import { useAppLocalizations } from '../../l10n_provider';
 import { Recipe } from '../../models/recipe';
 import { UpdateEnum } from '../../models/update_value';
 import { ExpenseItemWidget } from '../../widgets/expense/expense_item_widget';
-import { HarbourElmFab } from '../../widgets/fab';
 import { SliverItemGridList } from '../../widgets/sliver_item_grid_list';
 import { SearchTextField } from '../../widgets/search_text_field';
 import { useTextController } from '../../widgets/text_controller';
@@ -154,30 +153,6 @@ export function ShoppingListConfirmRememoveFab() {
         <DoneAllIcon />
       </Fab>
     </Tooltip>
-  );
-}
-
-/** A page that says what will open here, closing with unchanged or updated. */
-function StubEditor({
-  title,
-  close,
-}: {
-  title: string;
-  close: (value?: UpdateEnum | null) => void;
-}) {
-  const t = useAppLocalizations();
-  return (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 600, mx: 'auto' }}>
-      <Typography variant="h5" component="h1">
-        {title}
-      </Typography>
-      <Stack direction="row" sx={{ gap: 1 }}>
-        <Button onClick={() => close(UpdateEnum.unchanged)}>{t.cancel}</Button>
-        <Button variant="contained" onClick={() => close(UpdateEnum.updated)}>
-          {t.save}
-        </Button>
-      </Stack>
-    </Box>
   );
 }
 
