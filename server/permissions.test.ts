@@ -150,6 +150,26 @@ describe('permissions', () => {
     expect(foreign.every((r) => r.household !== undefined)).toBe(true);
   });
 
+  it('gives public and link recipes without a token, private ones only to the household', async () => {
+    const state = (await s.control.householdState(ids.home))!;
+    const byVisibility = (v: number) => state.recipes.find((r) => r.visibility === v)!.id as number;
+    for (const visibility of [1, 2]) {
+      const a = await s.call('GET', `/recipe/${byVisibility(visibility)}`);
+      expect(a.status, a.text).toBe(200);
+      expect(a.json).toMatchObject({ household: { id: ids.home, name: 'Harbour House' } });
+    }
+    expect((await s.call('GET', `/recipe/${ids.privateRecipe}`)).status).toBe(401);
+    expect((await s.call('GET', '/recipe/99999')).status).toBe(404);
+    // a token that is no longer valid is refused, so that the client renews it
+    const stale = await s.call('GET', `/recipe/${byVisibility(2)}`, { token: 'stale' });
+    expect(stale.status).toBe(401);
+    const member = await s.call('GET', `/recipe/${ids.privateRecipe}`, {
+      token: await s.token('demo'),
+    });
+    expect(member.status).toBe(200);
+    expect((member.json as { household?: unknown }).household ?? null).toBeNull();
+  });
+
   it('keeps a server admin out of households they do not belong to', async () => {
     const demo = await s.token('demo');
     const set = await s.control.addDemoSet('y');

@@ -352,6 +352,14 @@ export function needsLastHousehold(next: AuthState, initial: string | null): boo
   return initial === null || pathOf(initial) === '/' || sharedRecipe.test(pathOf(initial));
 }
 
+/** The query of a location ("?..." without the fragment), or "" when it has none. */
+function queryOf(location: string): string {
+  const at = location.indexOf('?');
+  if (at < 0) return '';
+  const hash = location.indexOf('#', at);
+  return hash < 0 ? location.slice(at) : location.slice(at, hash);
+}
+
 export interface SessionTarget {
   /** Where to go. */
   readonly target: string;
@@ -389,7 +397,7 @@ export function sessionTarget(
       target:
         lastHouseholdId === null
           ? initial
-          : `/household/${lastHouseholdId}/recipes/details/${recipe[1]}`,
+          : `/household/${lastHouseholdId}/recipes/details/${recipe[1]}${queryOf(initial)}`,
       initialLocation: initial,
     };
   }

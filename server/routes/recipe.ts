@@ -4,7 +4,7 @@ import { nextId } from '../db';
 import type { HouseholdRec, RecipeItemRec, RecipeRec } from '../db';
 import { Core } from '../core';
 import type { ScrapeChunk, StreamInfo } from '../control_types';
-import { badRequest, forbidden, HttpError, notFound } from '../http';
+import { badRequest, forbidden, HttpError, notFound, unauthorized } from '../http';
 import {
   HANDLED,
   asObject,
@@ -410,10 +410,22 @@ export function registerRecipe(core: Core, r: Router): void {
     return recipeJson(core.db, rec);
   });
 
-  r.get('/recipe/:id', (ctx) => {
-    const auth = Core.user(ctx.auth);
-    return withOwner(core, auth, recipeOf(auth, intParam(ctx, 'id'), false));
-  });
+  // Public and link-shared recipes are read without a token; private ones need the household.
+  r.get(
+    '/recipe/:id',
+    (ctx) => {
+      if (ctx.auth !== null) {
+        return withOwner(core, ctx.auth, recipeOf(ctx.auth, intParam(ctx, 'id'), false));
+      }
+      // a token that is no longer valid is renewed first, as on every other route
+      if (ctx.req.headers.authorization !== undefined) throw unauthorized();
+      const rec = core.db.recipes.find((x) => x.id === intParam(ctx, 'id'));
+      if (!rec) throw notFound('Recipe not found');
+      if (rec.visibility === 0) throw unauthorized();
+      return recipeJson(core.db, rec, { household: ownerOf(core, rec) ?? null });
+    },
+    { auth: false },
+  );
 
   r.post('/recipe/:id', (ctx) => {
     const auth = Core.user(ctx.auth);
