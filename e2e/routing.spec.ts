@@ -46,13 +46,14 @@ async function signIn(page: Page, control: ServerControl): Promise<void> {
 /** The demo user's first household with one of its recipes. */
 async function homeWithRecipe(
   control: ServerControl,
-): Promise<{ home: number; name: string; recipe: number }> {
+): Promise<{ home: number; name: string; recipe: number; recipeName: string }> {
   const [first] = await control.households();
   if (!first) throw new Error('no household');
   const state = await control.householdState(first.id);
   const recipe = state?.recipes[0]?.id;
-  if (typeof recipe !== 'number') throw new Error('no recipe');
-  return { home: first.id, name: first.name, recipe };
+  const recipeName = state?.recipes[0]?.name;
+  if (typeof recipe !== 'number' || typeof recipeName !== 'string') throw new Error('no recipe');
+  return { home: first.id, name: first.name, recipe, recipeName };
 }
 
 /** The title of the page on top, once the others have left. */
@@ -109,15 +110,15 @@ test('a shared recipe opens inside the last household, and again after a second 
   page,
   control,
 }, info) => {
-  const { home, recipe } = await homeWithRecipe(control);
+  const { home, recipe, recipeName } = await homeWithRecipe(control);
   const openAt = await startSignedInAt(page, control, `/recipe/${recipe}`);
   await openAt(home);
   const inHousehold = new RegExp(`/household/${home}/recipes/details/${recipe}$`);
   await expect(page).toHaveURL(inHousehold);
-  await expect(title(page, 'Recipe')).toBeVisible();
-  const shown = page.getByTestId('upcoming-page');
-  await expect(shown).toHaveAttribute('data-recipe', String(recipe));
-  await expect(shown).toHaveAttribute('data-household', String(home));
+  await expect(title(page, recipeName)).toBeVisible();
+  // the household's own recipe: its ingredients go to the household's list
+  const footer = page.getByTestId('recipe-footer');
+  await expect(footer.getByRole('button', { name: /^Add \d+ ingredients$/ })).toBeVisible();
   await shot(page, info, 'recipe-in-household');
   // the page covers the household frame below it, its bars and buttons included
   const hits = await page.evaluate(() => {
@@ -143,19 +144,22 @@ test('a shared recipe opens on its own without a last household, and again after
   page,
   control,
 }, info) => {
-  const { recipe } = await homeWithRecipe(control);
+  const { recipe, recipeName } = await homeWithRecipe(control);
   const openAt = await startSignedInAt(page, control, `/recipe/${recipe}?selectedYields=3`);
   await openAt(null);
   const alone = new RegExp(`/recipe/${recipe}\\?selectedYields=3$`);
   await expect(page).toHaveURL(alone);
-  const shown = page.getByTestId('upcoming-page');
-  await expect(shown).toHaveAttribute('data-household', 'none');
-  await expect(shown).toHaveAttribute('data-yields', '3');
+  await expect(title(page, recipeName)).toBeVisible();
+  // no household: no shopping-list or planner row; the chosen servings
+  const footer = page.getByTestId('recipe-footer');
+  await expect(footer.getByRole('button')).toHaveCount(0);
+  const ingredients = page.getByTestId('recipe-ingredients');
+  await expect(ingredients.getByText('3', { exact: true })).toBeVisible();
   await shot(page, info, 'recipe-alone');
 
   await signInAgain(page, control);
   await expect(page).toHaveURL(alone);
-  await expect(page.getByTestId('upcoming-page')).toHaveAttribute('data-recipe', String(recipe));
+  await expect(title(page, recipeName)).toBeVisible();
 });
 
 test('a password reset link opened signed out keeps its page', async ({ page }, info) => {

@@ -549,9 +549,7 @@ export const routePages: RoutePages = {
   RecipeListPage: lazy(() =>
     import('./pages/household_page/feature_views').then((m) => ({ default: m.RecipeListPage })),
   ),
-  RecipePage: lazy(() =>
-    import('./pages/placeholders/recipe_page').then((m) => ({ default: m.RecipePage })),
-  ),
+  RecipePage: lazy(() => import('./pages/recipe_page').then((m) => ({ default: m.RecipePage }))),
   RecipeScraperPage: lazy(() =>
     import('./pages/placeholders/recipe_scraper_page').then((m) => ({
       default: m.RecipeScraperPage,

@@ -105,9 +105,9 @@ describe('servings', () => {
 function runner(answers: Record<string, (t: Transaction<unknown>) => unknown>) {
   const ran: { t: Transaction<unknown>; o?: RunTransactionOptions }[] = [];
   const run = <T>(t: Transaction<T>, o?: RunTransactionOptions): Promise<T> => {
-    ran.push({ t: t as Transaction<unknown>, o });
+    ran.push({ t: t, o });
     const answer = answers[t.className];
-    return Promise.resolve((answer ? answer(t as Transaction<unknown>) : true) as T);
+    return Promise.resolve((answer ? answer(t) : true) as T);
   };
   return { run, ran };
 }
@@ -248,10 +248,10 @@ describe('RecipeCubit', () => {
     cubit.setSelectedYields(servings);
     const day = new Date(Date.UTC(2027, 0, 5));
     await cubit.addRecipeToPlanner(fromPlanner, { cookingDate: day });
-    const plan = (
-      ran.map((r) => r.t).find((t) => t instanceof TransactionPlannerAddRecipe) as
-        TransactionPlannerAddRecipe | undefined
-    )?.recipePlan as RecipePlan;
+    const planned = ran
+      .map((r) => r.t)
+      .filter((t): t is TransactionPlannerAddRecipe => t instanceof TransactionPlannerAddRecipe);
+    const plan: RecipePlan = planned[0]!.recipePlan;
     expect(plan.recipe).toBe(loaded);
     expect(plan.yields).toBe(yields);
     expect(plan.cookingDate?.getTime()).toBe(day.getTime());

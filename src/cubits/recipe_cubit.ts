@@ -122,7 +122,7 @@ export class RecipeState extends Equatable {
     ];
   }
 
-  protected fields(): RecipeStateFields {
+  fields(): RecipeStateFields {
     return {
       household: this.household,
       inHouseholdRecipe: this.inHouseholdRecipe,

@@ -1,5 +1,5 @@
 // Sharing a link or a JSON file through the platform's share sheet.
-import { share } from '../platform/share';
+import { share, type ShareOutcome } from '../platform/share';
 
 export const defaultExportFileName = 'export.json';
 
@@ -25,11 +25,13 @@ export function asciiJsonBytes(text: string): Uint8Array {
 }
 
 export const Share = {
-  /** Opens the share sheet for a link; false when the platform could not share it. */
-  async shareUri(address: string | URL): Promise<boolean> {
+  /**
+   * Opens the share sheet for a link ("copied" when the platform put it on the clipboard
+   * instead); false when the platform could not share it.
+   */
+  async shareUri(address: string | URL): Promise<ShareOutcome | false> {
     try {
-      await share.get().shareText(String(address));
-      return true;
+      return await share.get().shareText(String(address));
     } catch {
       return false;
     }

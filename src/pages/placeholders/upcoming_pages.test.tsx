@@ -5,51 +5,22 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setBaseTitle } from '../../helpers/document_title';
 import { ExpenselistSorting } from '../../enums/expenselist_sorting';
 import { Household } from '../../models/household';
-import { Recipe } from '../../models/recipe';
 import { renderKit } from '../../widgets/kit_test_utils';
 import { type PageNavigator, PageNavigatorContext } from '../../widgets/page_navigator';
 import { ExpenseOverviewPage } from './expense_overview_page';
 import { HouseholdAboutPage } from './household_about_page';
 import { RecipeDiscoverPage } from './recipe_discover_page';
-import { RecipePage } from './recipe_page';
 import { RecipeScraperPage } from './recipe_scraper_page';
 import { SettingsPage } from './settings_page';
 import { SettingsUserPage } from './settings_user_page';
 
 const home = new Household({ id: 4417, name: 'Harbour House' });
-const soup = new Recipe({ id: 9931, name: 'Soup' });
 
 const pages: { name: string; heading: string; page: ReactNode }[] = [
   {
     name: 'household about',
     heading: 'Harbour House',
     page: <HouseholdAboutPage household={home} />,
-  },
-  {
-    name: 'recipe',
-    heading: 'Soup',
-    page: (
-      <RecipePage
-        household={home}
-        recipe={soup}
-        updateOnPlanningEdit
-        selectedYields={3}
-        showHousehold
-      />
-    ),
-  },
-  {
-    name: 'recipe stub',
-    heading: 'Recipe',
-    page: (
-      <RecipePage
-        household={null}
-        recipe={new Recipe({ id: 9931, name: '' })}
-        updateOnPlanningEdit={false}
-        selectedYields={null}
-        showHousehold={false}
-      />
-    ),
   },
   {
     name: 'import',

@@ -68,7 +68,7 @@ describe('BrowserShare', () => {
     const shared: ShareData[] = [];
     const nav = fakeNavigator({ share: (d?: ShareData) => (shared.push(d!), Promise.resolve()) });
     const s = new BrowserShare(nav, document);
-    await s.shareText('https://server.example/recipe/5');
+    await expect(s.shareText('https://server.example/recipe/5')).resolves.toBe('shared');
     await s.shareText('two words', 'Subject');
     expect(shared).toEqual([
       { url: 'https://server.example/recipe/5' },
@@ -77,9 +77,9 @@ describe('BrowserShare', () => {
 
     const copied: string[] = [];
     const clip = { writeText: (t: string) => (copied.push(t), Promise.resolve()) } as Clipboard;
-    await new BrowserShare(fakeNavigator({ clipboard: clip }), document).shareText(
-      'https://x.example',
-    );
+    await expect(
+      new BrowserShare(fakeNavigator({ clipboard: clip }), document).shareText('https://x.example'),
+    ).resolves.toBe('copied');
     expect(copied).toEqual(['https://x.example']);
     await expect(new BrowserShare(fakeNavigator({}), document).shareText('x')).rejects.toThrow();
   });

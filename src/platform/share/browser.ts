@@ -1,4 +1,4 @@
-import { type Share, type SharedFile, share } from './index';
+import { type Share, type SharedFile, type ShareOutcome, share } from './index';
 
 function isAbort(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'AbortError';
@@ -25,20 +25,21 @@ export class BrowserShare implements Share {
     private readonly doc: Document = document,
   ) {}
 
-  async shareText(text: string, subject?: string): Promise<void> {
+  async shareText(text: string, subject?: string): Promise<ShareOutcome> {
     const data: ShareData = isLink(text) ? { url: text } : { text };
     if (subject !== undefined) data.title = subject;
     if (typeof this.nav.share === 'function' && (this.nav.canShare?.(data) ?? true)) {
       try {
         await this.nav.share(data);
-        return;
+        return 'shared';
       } catch (e) {
-        if (isAbort(e)) return;
+        if (isAbort(e)) return 'shared';
         // not allowed here (no user gesture left, or refused): fall through to the clipboard
       }
     }
     if (this.nav.clipboard === undefined) throw new Error('sharing is not available');
     await this.nav.clipboard.writeText(text);
+    return 'copied';
   }
 
   async shareFile(file: SharedFile): Promise<void> {

@@ -7,9 +7,12 @@ export interface SharedFile {
   bytes: Uint8Array;
 }
 
+/** How a text was shared: through the share sheet, or copied to the clipboard instead. */
+export type ShareOutcome = 'shared' | 'copied';
+
 /** The system share sheet, and text shared into the app. */
 export interface Share {
-  shareText(text: string, subject?: string): Promise<void>;
+  shareText(text: string, subject?: string): Promise<ShareOutcome>;
   shareFile(file: SharedFile): Promise<void>;
   /** Text shared into the app while it runs or at launch. */
   onSharedText(listener: (text: string) => void): () => void;

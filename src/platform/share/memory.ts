@@ -1,14 +1,16 @@
-import type { Share, SharedFile } from './index';
+import type { Share, SharedFile, ShareOutcome } from './index';
 
 export class MemoryShare implements Share {
   readonly sharedTexts: { text: string; subject?: string }[] = [];
   readonly sharedFiles: SharedFile[] = [];
   initialText: string | null = null;
+  /** What `shareText` answers. */
+  outcome: ShareOutcome = 'shared';
   private readonly listeners = new Set<(text: string) => void>();
 
   shareText(text: string, subject?: string) {
     this.sharedTexts.push(subject === undefined ? { text } : { text, subject });
-    return Promise.resolve();
+    return Promise.resolve(this.outcome);
   }
   shareFile(file: SharedFile) {
     this.sharedFiles.push(file);
