@@ -118,7 +118,7 @@ test('a shared recipe opens inside the last household, and again after a second 
   await expect(title(page, recipeName)).toBeVisible();
   // the household's own recipe: its ingredients go to the household's list
   const footer = page.getByTestId('recipe-footer');
-  await expect(footer.getByRole('button', { name: /^Add \d+ ingredients$/ })).toBeVisible();
+  await expect(footer.getByRole('button', { name: /^Add \d+ ingredients$/ }).first()).toBeVisible();
   await shot(page, info, 'recipe-in-household');
   // the page covers the household frame below it, its bars and buttons included
   const hits = await page.evaluate(() => {
