@@ -324,3 +324,56 @@ test('the administrator’s delete waits for the server: a refusal keeps the pag
     .click();
   await expect(page.getByTestId('recipe-page')).toHaveCount(0);
 });
+
+test('the footer stays at the foot of the visible ingredients, in one column or two', async ({
+  page,
+  control,
+}, info) => {
+  const curry = await recipeOf(control, 'Harbour House', 'Pumpkin curry');
+  const { width } = page.viewportSize()!;
+  // short enough that the ingredient section runs on below the screen
+  if (info.project.name !== 'phone') await page.setViewportSize({ width, height: 640 });
+  await signIn(page, control);
+  await page.goto(`/household/${curry.household}/recipes/details/${curry.id}`);
+  await expect(title(page, 'Pumpkin curry')).toBeVisible();
+  const columns = info.project.name === 'phone' ? '1' : '2';
+  await expect(page.getByTestId('recipe-page')).toHaveAttribute('data-columns', columns);
+  const section = page.getByTestId('pinned-footer-section');
+  const pinned = page.getByTestId('pinned-footer');
+
+  /** Scrolls the page so that the section's top is `y` from the top of the screen. */
+  const scrollSectionTo = (y: number) =>
+    section.evaluate((el, to) => {
+      let scroller = el.parentElement;
+      while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) {
+        scroller = scroller.parentElement;
+      }
+      if (!scroller) throw new Error('no scroller');
+      scroller.scrollTop += el.getBoundingClientRect().top - to;
+      return new Promise<void>((r) => requestAnimationFrame(() => r()));
+    }, y);
+  const geometry = async () => {
+    const [s, f] = [await section.boundingBox(), await pinned.boundingBox()];
+    return { s: s!, f: f!, h: await page.evaluate(() => window.innerHeight) };
+  };
+
+  await scrollSectionTo(200);
+  const mid = await geometry();
+  expect(mid.s.y + mid.s.height).toBeGreaterThan(mid.h);
+  expect(Math.abs(mid.f.y + mid.f.height - mid.h)).toBeLessThanOrEqual(1);
+  // a tap on the footer reaches the footer, not the tiles under it
+  await footer(page)
+    .getByRole('button', { name: /^Add \d+ ingredients$/ })
+    .first()
+    .click();
+  await expect(
+    footer(page).getByRole('button', { name: 'Add 0 ingredients' }).first(),
+  ).toBeVisible();
+  await shot(page, info, `pinned-${columns}-columns`);
+
+  await scrollSectionTo(-10_000);
+  const end = await geometry();
+  expect(Math.abs(end.f.y + end.f.height - (end.s.y + end.s.height))).toBeLessThanOrEqual(1);
+  expect(end.f.y + end.f.height).toBeLessThanOrEqual(end.h + 1);
+  await shot(page, info, `end-${columns}-columns`);
+});
