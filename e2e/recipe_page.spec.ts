@@ -55,8 +55,10 @@ test('a shared address with servings scales the recipe signed out and signed in'
   await expect(menu.getByRole('menuitem')).toHaveText(['Report recipe']);
   await shot(page, info, 'signed-out-menu');
   await menu.getByRole('menuitem', { name: 'Report recipe' }).click();
-  await expect(page.getByTestId('report-dialog')).toHaveAttribute('data-recipe', String(salmon.id));
-  await page.getByRole('button', { name: 'Close' }).click();
+  const report = page.getByRole('dialog', { name: 'Report recipe' });
+  await expect(report).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(report).toHaveCount(0);
   await shot(page, info, 'signed-out');
 
   await ingredients(page).getByRole('button', { name: 'Reset' }).click();

@@ -49,6 +49,7 @@ import { PreferenceKeys } from '../services/storage/keys';
 import { PreferenceStorage } from '../services/storage/preference_storage';
 import { TransactionHandler } from '../services/transaction_handler';
 import { askForConfirmation } from '../widgets/confirmation_dialog';
+import { showDialog } from '../widgets/dialog_host';
 import { showDatePicker, utcMidnightOf } from '../widgets/date_picker_dialog';
 import { HouseholdCircleAvatar } from '../widgets/home_page/household_circle_avatar';
 import { LoadingElevatedButton } from '../widgets/loading_elevated_button';
@@ -56,6 +57,7 @@ import { LoadingIconButton, type LoadingIconButtonVariant } from '../widgets/loa
 import { NumberSelector } from '../widgets/number_selector';
 import { RecipeItemStateHolderContext, RecipeMarkdownBody } from '../widgets/recipe_markdown_body';
 import { RecipeSourceChip } from '../widgets/recipe_source_chip';
+import { ReportDialog } from '../widgets/report_dialog';
 import { useScreenType } from '../widgets/screen_type';
 import { showSelectDialog } from '../widgets/select_dialog';
 import { showSnackbar } from '../widgets/show_snack_bar';
@@ -64,7 +66,6 @@ import { SliverItemGridList } from '../widgets/sliver_item_grid_list';
 import { SliverWithPinnedFooter } from '../widgets/sliver_with_pinned_footer';
 import { AddUpdateRecipePage } from './placeholders/add_update_recipe_page';
 import { RecipeCookingPage } from './placeholders/recipe_cooking_page';
-import { showReportDialog } from './placeholders/report_dialog';
 
 export interface RecipePageProps {
   readonly household: Household | null;
@@ -233,7 +234,7 @@ function RecipeView({
           key="more"
           variant={variant}
           admin={user?.serverAdmin === true}
-          onReport={() => void showReportDialog(cubit.state.recipe)}
+          onReport={() => void showDialog(() => <ReportDialog recipe={cubit.state.recipe} />)}
           onEdit={() => {
             const owner = cubit.state.recipe.household;
             if (owner !== null) void openEditor(owner, true);

@@ -12,6 +12,24 @@ import { answering, FakeNavigation } from '../pages/household_page/household_tes
 import { englishTexts, KitProviders, renderKit } from './kit_test_utils';
 import { RecipeItemWidget } from './recipe_item';
 
+// the page opened is drawn by a stand-in showing what it was handed
+vi.mock('../pages/recipe_page', () => ({
+  RecipePage: (p: {
+    recipe: Recipe;
+    household: Household | null;
+    updateOnPlanningEdit: boolean;
+    showHousehold: boolean;
+  }) => (
+    <div
+      data-testid="recipe-page-stand-in"
+      data-recipe={String(p.recipe.id)}
+      data-household={String(p.household?.id)}
+      data-update-on-planning-edit={String(p.updateOnPlanningEdit)}
+      data-show-household={String(p.showHousehold)}
+    />
+  ),
+}));
+
 const home = new Household({ id: 7, name: 'Harbour House' });
 const soup = new Recipe({ id: 31, name: 'Pumpkin soup', planned: true });
 
@@ -53,7 +71,7 @@ describe('RecipeItemWidget', () => {
     // the page gets the opener's household holder
     expect(opened.props.value).toBe(cubit);
     render(<KitProviders texts={texts}>{opened}</KitProviders>);
-    const page = await screen.findByTestId('upcoming-page');
+    const page = await screen.findByTestId('recipe-page-stand-in');
     expect(page.dataset).toMatchObject({
       recipe: '31',
       household: '7',

@@ -9,7 +9,7 @@ import { HouseholdCubitContext } from '../pages/household_page/household_provide
 import { ContainerTransformPage, openWithContainerTransform } from './container_transform';
 
 const RecipePage = lazy(() =>
-  import('../pages/placeholders/recipe_page').then((m) => ({ default: m.RecipePage })),
+  import('../pages/recipe_page').then((m) => ({ default: m.RecipePage })),
 );
 
 export interface RecipeItemWidgetProps {
