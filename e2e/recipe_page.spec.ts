@@ -379,3 +379,41 @@ test('the footer stays at the foot of the visible ingredients, in one column or 
   expect(end.f.y + end.f.height).toBeLessThanOrEqual(end.h + 1);
   await shot(page, info, `end-${columns}-columns`);
 });
+
+/** Calls a router test hook (test builds only). */
+const routerHook = <T>(page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([n, rest]) => {
+      const hooks = (window as unknown as { __harbourelm: Record<string, unknown> }).__harbourelm
+        .router as Record<string, (...x: unknown[]) => unknown>;
+      return hooks[n]!(...rest);
+    },
+    [name, args] as const,
+  ) as Promise<T>;
+
+test('a saved edit shows on the page, which then returns updated', async ({ page, control }) => {
+  const oats = await recipeOf(control, 'Harbour House', 'Overnight oats');
+  await signIn(page, control);
+  await page.goto(`/household/${oats.household}/items`);
+  await expect(page).toHaveURL(/\/items$/);
+  await page.waitForFunction(
+    () => (window as { __harbourelm?: { ready?: boolean } }).__harbourelm?.ready === true,
+  );
+  const pushed = await routerHook<number>(
+    page,
+    'push',
+    `/household/${oats.household}/recipes/details/${oats.id}`,
+  );
+  await expect(title(page, 'Overnight oats')).toBeVisible();
+  await page.getByRole('button', { name: 'Edit recipe' }).click();
+  const name = page.getByLabel('Name', { exact: true });
+  await expect(name).toHaveValue('Overnight oats');
+  await name.fill('Overnight oats with berries');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(title(page, 'Overnight oats with berries')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(page).toHaveURL(/\/items$/);
+  await expect
+    .poll(() => routerHook(page, 'result', pushed))
+    .toEqual({ done: true, value: 'updated' });
+});

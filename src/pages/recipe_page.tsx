@@ -64,7 +64,6 @@ import { showSnackbar } from '../widgets/show_snack_bar';
 import { SliverImageAppBar } from '../widgets/sliver_image_app_bar';
 import { SliverItemGridList } from '../widgets/sliver_item_grid_list';
 import { SliverWithPinnedFooter } from '../widgets/sliver_with_pinned_footer';
-import { AddUpdateRecipePage } from './placeholders/add_update_recipe_page';
 import { RecipeCookingPage } from './placeholders/recipe_cooking_page';
 
 export interface RecipePageProps {
@@ -137,14 +136,14 @@ function RecipeView({
   };
 
   const openEditor = async (editHousehold: Household, fromMenu: boolean) => {
-    const result = await navigation.pushPage<UpdateEnum>(() => (
-      <AddUpdateRecipePage
-        household={editHousehold}
-        recipe={cubit.state.recipe}
-        hasChanges={false}
-        openAfterSave={false}
-      />
-    ));
+    // the editor loads with its first opening
+    const { openAddUpdateRecipePage } = await import('./add_update_recipe_page');
+    const result = await openAddUpdateRecipePage(navigation, {
+      household: editHousehold,
+      recipe: cubit.state.recipe,
+      hasChanges: false,
+      openAfterSave: false,
+    });
     if (result === UpdateEnum.updated) {
       if (!fromMenu) cubit.setUpdateState();
       await cubit.refresh();
