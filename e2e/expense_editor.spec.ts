@@ -167,3 +167,28 @@ test('a settle-up transfer opens prefilled and is saved as given', async ({
     exclude_from_statistics: true,
   });
 });
+
+test('a list entry opens its page growing out of the entry', async ({ page, control }, info) => {
+  await signInAt(page, control);
+  const first = page.getByTestId('expense-item').first();
+  const box = await first.boundingBox();
+  // slowed down, the transform can be read while it runs
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
+  await first.click();
+  const clips = () =>
+    page.evaluate(() =>
+      (document.querySelector('[data-page="expense"]')?.getAnimations() ?? []).flatMap((a) =>
+        (a.effect as KeyframeEffect).getKeyframes().map((k) => String(k.clipPath ?? '')),
+      ),
+    );
+  await expect.poll(async () => (await clips()).filter((c) => c !== '')).toHaveLength(2);
+  const [closed, open] = (await clips()).filter((c) => c !== '');
+  const top = Number(/^inset\(([\d.]+)px/.exec(closed ?? '')?.[1]);
+  expect(Math.abs(top - box!.y)).toBeLessThan(2);
+  expect(closed).toMatch(/round 14px\)$/);
+  expect(open).toMatch(/^inset\(0px/);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect(page.getByTestId('expense-page-amount')).toBeVisible();
+});

@@ -56,10 +56,12 @@ import {
   type StackLayer,
 } from './helpers/navigation';
 import {
+  ContainerTransformTransitionPage,
   DefaultTransitionPage,
   FadeThroughTransitionPage,
   SharedAxisTransitionPage,
   type SharedAxisType,
+  takeOpenedFrom,
 } from './helpers/transition_pages';
 import { valueEquals } from './models/equality';
 import { Expense } from './models/expense';
@@ -571,9 +573,7 @@ export const routePages: RoutePages = {
       default: m.ExpenseOverviewPage,
     })),
   ),
-  ExpensePage: lazy(() =>
-    import('./pages/expense_page').then((m) => ({ default: m.ExpensePage })),
-  ),
+  ExpensePage: lazy(() => import('./pages/expense_page').then((m) => ({ default: m.ExpensePage }))),
   SettingsPage: lazy(() =>
     import('./pages/placeholders/settings_page').then((m) => ({ default: m.SettingsPage })),
   ),
@@ -893,10 +893,15 @@ function HouseholdExpensePage() {
 
 function ExpenseRoute() {
   const { expenseId } = useParams();
+  const { pathname } = useLocation();
+  // opened from a list entry, the page grows out of it
+  const [from] = useState(() => takeOpenedFrom(pathname));
   return (
-    <Plain name="expense">
-      <HouseholdExpensePage key={expenseId} />
-    </Plain>
+    <ContainerTransformTransitionPage name="expense" from={from}>
+      <Suspense fallback={null}>
+        <HouseholdExpensePage key={expenseId} />
+      </Suspense>
+    </ContainerTransformTransitionPage>
   );
 }
 

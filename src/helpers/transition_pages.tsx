@@ -240,19 +240,25 @@ function TransitionPage({
   variants,
   name,
   background,
+  closedClip,
   children,
-}: TransitionPageProps & { variants: Variants; background?: string }) {
+}: TransitionPageProps & {
+  variants: Variants;
+  background?: string;
+  /** A clip path the page grows out of and shrinks back into (with the opacity's timing). */
+  closedClip?: string;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const presence = usePresence();
   const [token] = useState<object>(() => ({}));
   const running = useRef<Animation[]>([]);
-  const latest = useRef({ variants, presence });
+  const latest = useRef({ variants, presence, closedClip });
   const present = presence?.present ?? true;
   const wasPresent = useRef(present);
   const register = presence?.register;
 
   useLayoutEffect(() => {
-    latest.current = { variants, presence };
+    latest.current = { variants, presence, closedClip };
   });
   useLayoutEffect(() => register?.(token), [register, token]);
 
@@ -262,7 +268,7 @@ function TransitionPage({
     from?: { opacity: number | string; transform: string },
   ) => {
     const el = ref.current;
-    const { variants: v, presence: p } = latest.current;
+    const { variants: v, presence: p, closedClip: clip } = latest.current;
     for (const a of running.current) a.cancel();
     running.current = [];
     if (el === null || typeof el.animate !== 'function') return Promise.resolve(true);
@@ -280,6 +286,16 @@ function TransitionPage({
       },
       to,
     ).map(({ keyframes, options }) => el.animate(keyframes, { ...options, fill }));
+    if (clip !== undefined) {
+      const open = 'inset(0px 0px 0px 0px round 0px)';
+      const current = getComputedStyle(el).clipPath;
+      const clipFrom = from ? clip : current === '' || current === 'none' ? open : current;
+      const clipTo = name === 'exit' ? clip : open;
+      const timing = timingOf(to.transition, ['opacity']);
+      animations.push(
+        el.animate([{ clipPath: clipFrom }, { clipPath: clipTo }], { ...timing, fill }),
+      );
+    }
     running.current = animations;
     return Promise.all(animations.map((a) => a.finished)).then(
       () => true,
@@ -354,6 +370,69 @@ export function DefaultTransitionPage(props: TransitionPageProps) {
       {...props}
       variants={defaultPageVariants(reduced)}
       background={theme.palette.background.default}
+    />
+  );
+}
+
+/** The page grows out of the rectangle it was opened from, fading, in 300 ms both ways. */
+export function containerTransformVariants(reduced: boolean): Variants {
+  const t: Transition = { duration: reduced ? 0 : seconds, ease: standard };
+  return {
+    enter: { opacity: 0 },
+    center: { opacity: 1, transition: t },
+    exit: { opacity: 0, transition: t },
+  };
+}
+
+/** Where an element was on the screen when it opened a page. */
+export interface OpenedFrom {
+  readonly top: number;
+  readonly left: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The clip of a page closed into `r` on a window of the given size, with rounded corners. */
+export function closedClipOf(r: OpenedFrom, width: number, height: number, radius = 14): string {
+  const right = Math.max(0, width - r.left - r.width);
+  const bottom = Math.max(0, height - r.top - r.height);
+  return `inset(${Math.max(0, r.top)}px ${right}px ${bottom}px ${Math.max(0, r.left)}px round ${radius}px)`;
+}
+
+const openedFrom = new Map<string, OpenedFrom>();
+
+/** Remembers the rectangle that opens the page at `location` (the next one to take it). */
+export function rememberOpenedFrom(location: string, rect: OpenedFrom): void {
+  openedFrom.set(location, rect);
+}
+
+/** The rectangle remembered for `location`, forgotten once taken. */
+export function takeOpenedFrom(location: string): OpenedFrom | null {
+  const rect = openedFrom.get(location) ?? null;
+  openedFrom.delete(location);
+  return rect;
+}
+
+/**
+ * A page opened from an element (a list entry): it grows out of that element's rectangle and
+ * shrinks back into it; without one it is a default page.
+ */
+export function ContainerTransformTransitionPage({
+  from,
+  ...props
+}: TransitionPageProps & { readonly from: OpenedFrom | null }) {
+  const theme = useTheme();
+  const reduced = useReducedMotion();
+  const [clip] = useState(() =>
+    from === null ? undefined : closedClipOf(from, window.innerWidth, window.innerHeight),
+  );
+  if (clip === undefined) return <DefaultTransitionPage {...props} />;
+  return (
+    <TransitionPage
+      {...props}
+      variants={containerTransformVariants(reduced)}
+      background={theme.palette.background.default}
+      closedClip={clip}
     />
   );
 }

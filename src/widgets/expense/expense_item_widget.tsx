@@ -1,11 +1,12 @@
 import { Box, Card, CardActionArea, Stack, Typography } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { AuthCubitContext } from '../../app_providers';
 import { Authenticated } from '../../cubits/auth_cubit';
 import type { HouseholdCubit } from '../../cubits/household_cubit';
 import { useCubit } from '../../cubits/use_cubit';
 import { decimalsOf, formatDate, moneyFormatOf, shareOf } from '../../helpers/expense_format';
 import { useNavigator } from '../../helpers/navigation';
+import { rememberOpenedFrom } from '../../helpers/transition_pages';
 import { useAppLocalizations } from '../../l10n_provider';
 import type { Expense } from '../../models/expense';
 import type { Household } from '../../models/household';
@@ -72,10 +73,14 @@ export function ExpenseItemWidget({
   const payer = household?.member?.find((m) => m.id === expense.paidBy)?.name ?? t.other;
   const paidText = `${amount < 0 ? t.expenseReceivedBy : t.expensePaidBy} ${payer}`;
 
+  const card = useRef<HTMLDivElement>(null);
   const open = () => {
     if (household === null || expense.id === null) return;
+    const path = `/household/${household.id}/balances/${expense.id}`;
+    const rect = card.current?.getBoundingClientRect();
+    if (rect) rememberOpenedFrom(path, rect);
     void navigation
-      .pushForResult<UpdateEnum>(`/household/${household.id}/balances/${expense.id}`, {
+      .pushForResult<UpdateEnum>(path, {
         household,
         expense,
       })
@@ -85,7 +90,7 @@ export function ExpenseItemWidget({
   };
 
   return (
-    <Card data-testid="expense-item" sx={{ m: 0.5 }}>
+    <Card ref={card} data-testid="expense-item" sx={{ m: 0.5 }}>
       <CardActionArea onClick={open} sx={{ display: 'flex', gap: 2, px: 2, py: 1 }}>
         {expense.category !== null && (
           <Box sx={{ height: 40, display: 'flex' }}>
