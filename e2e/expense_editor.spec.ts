@@ -168,7 +168,7 @@ test('a settle-up transfer opens prefilled and is saved as given', async ({
   });
 });
 
-test('a list entry opens its page growing out of the entry', async ({ page, control }, info) => {
+test('a list entry opens its page growing out of the entry', async ({ page, control }) => {
   await signInAt(page, control);
   const first = page.getByTestId('expense-item').first();
   const box = await first.boundingBox();
