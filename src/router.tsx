@@ -566,7 +566,7 @@ export const routePages: RoutePages = {
     import('./pages/household_page/feature_views').then((m) => ({ default: m.PlannerPage })),
   ),
   ExpenseListPage: lazy(() =>
-    import('./pages/household_page/feature_views').then((m) => ({ default: m.ExpenseListPage })),
+    import('./pages/household_page/expense_list').then((m) => ({ default: m.ExpenseListPage })),
   ),
   ExpenseOverviewPage: lazy(() =>
     import('./pages/placeholders/expense_overview_page').then((m) => ({

@@ -1,7 +1,6 @@
-// Stand-ins for the four household views and their floating buttons until their own land. They
-// show the open household and, for the two searchable views, the holder's search text; the
-// shopping list also shows the names on its selected list, or its search results, and the
-// expenses view the loaded expenses as list entries.
+// Stand-ins for the household views and their floating buttons until their own land. They show
+// the open household and, for the two searchable views, the holder's search text; the shopping
+// list also shows the names on its selected list, or its search results.
 import AddIcon from '@mui/icons-material/Add';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { Box, Card, CardContent, Fab, Tooltip, Typography } from '@mui/material';
@@ -10,23 +9,18 @@ import {
   SearchShoppinglistCubitState,
   type ShoppinglistCubit,
 } from '../../cubits/shoppinglist_cubit';
-import type { ExpenseListCubit } from '../../cubits/expense_list_cubit';
 import { useCubit } from '../../cubits/use_cubit';
-import { ExpenselistSorting } from '../../enums/expenselist_sorting';
 import { ViewsEnum } from '../../enums/views_enum';
-import { householdMoneyLocale } from '../../helpers/expense_format';
 import { useNavigator } from '../../helpers/navigation';
 import { useAppLocalizations } from '../../l10n_provider';
 import { Recipe } from '../../models/recipe';
 import { UpdateEnum } from '../../models/update_value';
-import { ExpenseItemWidget } from '../../widgets/expense/expense_item_widget';
 import { SliverItemGridList } from '../../widgets/sliver_item_grid_list';
 import { SearchTextField } from '../../widgets/search_text_field';
 import { useTextController } from '../../widgets/text_controller';
 import { toLocalizedString } from '../../widgets/views_enum_ui';
 import type { RecipeListCubit } from './feature_holders';
 import {
-  ExpenseListCubitContext,
   HouseholdCubitContext,
   RecipeListCubitContext,
   ShoppinglistCubitContext,
@@ -108,34 +102,6 @@ export function RecipeListPage() {
 
 export function PlannerPage() {
   return <StubView view={ViewsEnum.planner} />;
-}
-
-/** The loaded expenses, as list entries of the holder's view. */
-function ExpenseStubBody({ cubit }: { cubit: ExpenseListCubit }) {
-  const state = useCubit(cubit);
-  const household = useCubit(HouseholdCubitContext.useInstance()).household;
-  return (
-    <Box data-testid="expense-entries" sx={{ mx: -0.5 }}>
-      {state.expenses.map((e, i) => (
-        <ExpenseItemWidget
-          key={e.id ?? `new-${i}`}
-          expense={e}
-          onUpdated={() => void cubit.refresh()}
-          displayPersonalAmount={state.sorting === ExpenselistSorting.personal}
-          moneyLocale={householdMoneyLocale(household)}
-        />
-      ))}
-    </Box>
-  );
-}
-
-export function ExpenseListPage() {
-  const cubit = ExpenseListCubitContext.useInstance();
-  return (
-    <StubView view={ViewsEnum.balances}>
-      <ExpenseStubBody cubit={cubit} />
-    </StubView>
-  );
 }
 
 /** The shopping list's button that removes the marked items. */

@@ -15,7 +15,8 @@ import { lifecycle } from '../../platform/lifecycle';
 import { MemoryLifecycle } from '../../platform/lifecycle/memory';
 import { setScreen } from '../../widgets/kit_test_utils';
 import type { FeatureStubCubit } from './feature_holders';
-import { ExpenseListPage, RecipeListPage, ShoppinglistPage } from './feature_views';
+import { ExpenseListPage } from './expense_list';
+import { RecipeListPage, ShoppinglistPage } from './feature_views';
 import { HouseholdPage } from './household_page';
 import type { HouseholdHolders } from './household_providers';
 import {

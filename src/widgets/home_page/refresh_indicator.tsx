@@ -9,18 +9,24 @@ export interface RefreshIndicatorProps {
   /** The refresh; the indicator spins until it settles. */
   readonly onRefresh: () => Promise<unknown>;
   readonly children: ReactNode;
+  /** Given the scrolling element (and null when it goes). */
+  readonly onScroller?: (element: HTMLDivElement | null) => void;
 }
 
 /**
  * A scrolling area that can always be scrolled and pulled down from its top to refresh (a touch
  * gesture; pointer devices get a refresh button beside it).
  */
-export function RefreshIndicator({ onRefresh, children }: RefreshIndicatorProps) {
+export function RefreshIndicator({ onRefresh, children, onScroller }: RefreshIndicatorProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
+  useEffect(() => {
+    onScroller?.(scroller.current);
+    return () => onScroller?.(null);
+  }, [onScroller]);
   useEffect(() => {
     mounted.current = true;
     return () => {
