@@ -58,7 +58,7 @@ test('filter by category, switch the view, search with suggestions, change the p
   // the household view: balances on phones and tablets, the pie beside them on desktops
   await expect(page.getByTestId('member-balance')).toHaveCount(2);
   await expect(page.getByRole('combobox')).toHaveCount(desktop ? 1 : 0);
-  await expect(page.getByTestId('chart-pie').locator('path')).toHaveCount(desktop ? 5 : 0);
+  await expect(page.getByTestId('chart-pie').locator('path')).toHaveCount(desktop ? 6 : 0);
 
   // the chips: collapsed at first, "Other" after the selected ones
   await page.getByRole('button', { name: 'Categories' }).click();
@@ -101,8 +101,8 @@ test('filter by category, switch the view, search with suggestions, change the p
 
   // the personal view: the own share, the period choice, the pie on every screen
   since = await lastSeq(control);
-  await page.getByRole('button', { name: 'Household' }).click();
-  await expect(page.getByRole('button', { name: 'Personal' })).toBeVisible();
+  await page.getByRole('button', { name: 'Household', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Personal', exact: true })).toBeVisible();
   await expect(entries(page).first().getByTestId('expense-amount')).toHaveText('€28.12');
   await expect(page.getByRole('combobox')).toHaveCount(1);
   await expect(page.getByTestId('pie-block').first()).toBeVisible();
@@ -242,6 +242,8 @@ test('pages to the end of a household of 100 expenses and refreshes both holders
     .map((q) => q.get('startAfterDate'))
     .filter((c) => c !== null);
   expect(new Set(cursors).size).toBe(3);
+  // a list this long draws only the rows near the view
+  expect(await entries(page).count()).toBeLessThan(100);
   await shot(page, info, 'paged-end');
 
   // at the end with every page loaded, nothing more is asked for; a pull reloads the list and
@@ -278,13 +280,17 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(entries(page)).toHaveCount(20);
     await expect(page.getByTestId('member-balance')).toHaveCount(2);
     await shot(page, info, `household-${scheme}`);
-    await page.getByRole('button', { name: 'Household' }).click();
+    await page.getByRole('button', { name: 'Household', exact: true }).click();
     await expect(page.getByTestId('pie-badge').first()).toBeVisible();
     await expect(entries(page).first().getByTestId('expense-amount')).toHaveText('€28.12');
+    // on phones and tablets the pie has taken the balances' place once the fade has run
+    if (info.project.name !== 'desktop') {
+      await expect(page.getByTestId('balances-layer')).toBeHidden();
+    }
     await shot(page, info, `personal-${scheme}`);
     // back to the household view for the next test's start
-    await page.getByRole('button', { name: 'Personal' }).click();
-    await expect(page.getByRole('button', { name: 'Household' })).toBeVisible();
+    await page.getByRole('button', { name: 'Personal', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Household', exact: true })).toBeVisible();
 
     await openBalances(page, allotment);
     await expect(page.getByText('No expenses, start by creating one!')).toBeVisible();

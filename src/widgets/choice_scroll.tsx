@@ -16,6 +16,8 @@ export interface ChoiceScrollProps {
   readonly actions?: ReactNode;
   /** Label of the toggle button. */
   readonly toggleLabel?: string;
+  /** A collapsible row that starts expanded (choices already made). */
+  readonly initiallyExpanded?: boolean;
 }
 
 const gap = <Box component="span" sx={{ flex: '0 0 12px', width: 12 }} />;
@@ -28,8 +30,9 @@ export function ChoiceScroll({
   onCollapse,
   actions,
   toggleLabel,
+  initiallyExpanded = false,
 }: ChoiceScrollProps) {
-  const [collapsed, setCollapsed] = useState(collapsable);
+  const [collapsed, setCollapsed] = useState(collapsable && !initiallyExpanded);
   const toggle = () => {
     const next = !collapsed;
     setCollapsed(next);

@@ -12,6 +12,8 @@ export interface HarbourelmPersistentSearchAnchorProps {
   readonly onSearch: (text: string) => void;
   /** Without one, each change applies at once. */
   readonly debounceMs?: number;
+  /** A search applied already when the anchor is made. */
+  readonly initialText?: string;
 }
 
 /**
@@ -23,11 +25,16 @@ export function HarbourelmPersistentSearchAnchor({
   suggestionsBuilder,
   onSearch,
   debounceMs,
+  initialText = '',
 }: HarbourelmPersistentSearchAnchorProps) {
   const t = useAppLocalizations();
-  const [controller] = useState(() => new SearchController());
-  const [applied, setApplied] = useState('');
-  const appliedRef = useRef('');
+  const [controller] = useState(() => {
+    const c = new SearchController();
+    c.setText(initialText);
+    return c;
+  });
+  const [applied, setApplied] = useState(initialText);
+  const appliedRef = useRef(initialText);
   const onSearchRef = useRef(onSearch);
   useEffect(() => {
     onSearchRef.current = onSearch;

@@ -279,6 +279,7 @@ function FilterSortRow({ cubit, state }: Parts) {
       suggestionsBuilder={suggestions}
       onSearch={(text) => cubit.setSearch(text)}
       debounceMs={200}
+      initialText={cubit.state.search}
     />
   );
   const filter =
@@ -287,6 +288,7 @@ function FilterSortRow({ cubit, state }: Parts) {
     ) : (
       <ChoiceScroll
         collapsable
+        initiallyExpanded={cubit.state.filter.length > 0}
         icon={<FilterListIcon />}
         toggleLabel={t.categories}
         actions={search}
