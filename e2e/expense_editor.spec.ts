@@ -22,6 +22,13 @@ async function signInAt(page: Page, control: ServerControl): Promise<number> {
 }
 
 const editor = (page: Page) => page.getByTestId('expense-editor');
+
+/** The signed-in user's balance in Harbour House, as its card in the household list shows it. */
+async function ownBalance(page: Page): Promise<number> {
+  const card = page.getByTestId('household-card').filter({ hasText: 'Harbour House' });
+  const text = (await card.getByTestId('household-balance').textContent()) ?? '';
+  return Number(text.replace(/[^\d.-]/g, ''));
+}
 const entry = (page: Page, name: string) =>
   page.getByTestId('expense-item').filter({ hasText: name });
 
@@ -37,6 +44,9 @@ test('add an expense split 2:1, read it, edit it from its page and delete it', a
 }, info) => {
   const project = info.project.name;
   const id = await signInAt(page, control);
+  await page.goto('/household');
+  const before = await ownBalance(page);
+  await page.goto(`/household/${id}/balances`);
   const { username } = await control.demoCredentials();
   const me = (await control.users()).find((u) => u.username === username)?.name as string;
 
@@ -64,6 +74,11 @@ test('add an expense split 2:1, read it, edit it from its page and delete it', a
       { id: expect.any(Number), factor: 1 },
     ],
   });
+
+  // paid 30 of which 20 for oneself: the others owe 10 more
+  await page.goto('/household');
+  await expect.poll(() => ownBalance(page)).toBeCloseTo(before + 10, 2);
+  await page.goto(`/household/${id}/balances`);
 
   // its page, then the editor from there
   await ferry.click();

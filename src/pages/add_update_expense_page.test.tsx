@@ -12,6 +12,7 @@ import { ApiService } from '../services/api/api_service';
 import type { Transaction } from '../services/transaction';
 import { TransactionHandler } from '../services/transaction_handler';
 import { settleUpExpense } from '../widgets/expense_add_update/add_update_expense_opener';
+import { dayText } from '../widgets/expense_add_update/expense_date_dialog';
 import { setScreen } from '../widgets/kit_test_utils';
 import { SnackbarHost } from '../widgets/show_snack_bar';
 import { renderHouseholdPage, settle } from './household_page/household_test_utils';
@@ -174,6 +175,41 @@ describe('AddUpdateExpensePage', () => {
     expect(
       within(screen.getByTestId('expense-editor')).getByRole('button', { name: 'Delete' }),
     ).toBeVisible();
+  });
+});
+
+describe('the date dialog', () => {
+  it('offers the days from 2000 to 400 days ahead; dismissing the time keeps the old date', async () => {
+    await open({ expense: stored });
+    const shown = () => screen.getByTestId('expense-date').textContent;
+    expect(shown()).toBe('January 5, 2026 12:00 PM');
+    await userEvent.click(screen.getByRole('button', { name: 'Date' }));
+    const day = await screen.findByLabelText('Date', { selector: 'input' });
+    expect(day).toHaveAttribute('min', '2000-01-01');
+    expect(day).toHaveAttribute('max', dayText(new Date(Date.now() + 400 * 24 * 3600 * 1000)));
+    expect(day).toHaveValue('2026-01-05');
+    await userEvent.clear(day);
+    await userEvent.type(day, '2026-02-14');
+    await userEvent.click(screen.getByRole('button', { name: 'Okay' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(shown()).toBe('January 5, 2026 12:00 PM');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Date' }));
+    const again = await screen.findByLabelText('Date', { selector: 'input' });
+    await userEvent.clear(again);
+    await userEvent.type(again, '1999-12-31');
+    expect(screen.getByRole('button', { name: 'Okay' })).toBeDisabled();
+    await userEvent.clear(again);
+    await userEvent.type(again, '2026-02-14');
+    await userEvent.click(screen.getByRole('button', { name: 'Okay' }));
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
+    const time = await screen.findByLabelText('Date', { selector: 'input[type="time"]' });
+    expect(time).toHaveValue('12:00');
+    await userEvent.clear(time);
+    await userEvent.type(time, '18:45');
+    await userEvent.click(screen.getByRole('button', { name: 'Okay' }));
+    await waitFor(() => expect(shown()).toBe('February 14, 2026 6:45 PM'));
   });
 });
 
