@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { licensesPlugin } from './scripts/licenses';
 import { precompress } from './scripts/precompress';
 import { configDefaults, defineConfig } from 'vitest/config';
 
@@ -80,7 +82,11 @@ function precompressed(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ...(process.env.VITEST ? [] : [pwa, precompressed()])],
+  plugins: [
+    react(),
+    licensesPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    ...(process.env.VITEST ? [] : [pwa, precompressed()]),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(String(pkg.harbourelm.buildNumber)),

@@ -288,7 +288,7 @@ for (const scheme of ['light', 'dark'] as const) {
     });
     await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
     await expect(page).toHaveTitle('Settings · HarbourElm');
-    await expectAccessible(page, 'page not built yet');
+    await expectAccessible(page, 'settings');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Shopping list' })).toBeVisible();
 

@@ -575,7 +575,7 @@ export const routePages: RoutePages = {
   ),
   ExpensePage: lazy(() => import('./pages/expense_page').then((m) => ({ default: m.ExpensePage }))),
   SettingsPage: lazy(() =>
-    import('./pages/placeholders/settings_page').then((m) => ({ default: m.SettingsPage })),
+    import('./pages/settings_page').then((m) => ({ default: m.SettingsPage })),
   ),
   SettingsUserPage: lazy(() =>
     import('./pages/placeholders/settings_user_page').then((m) => ({

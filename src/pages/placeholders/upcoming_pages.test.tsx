@@ -11,7 +11,6 @@ import { ExpenseOverviewPage } from './expense_overview_page';
 import { HouseholdAboutPage } from './household_about_page';
 import { RecipeDiscoverPage } from './recipe_discover_page';
 import { RecipeScraperPage } from './recipe_scraper_page';
-import { SettingsPage } from './settings_page';
 import { SettingsUserPage } from './settings_user_page';
 
 const home = new Household({ id: 4417, name: 'Harbour House' });
@@ -33,7 +32,6 @@ const pages: { name: string; heading: string; page: ReactNode }[] = [
     heading: 'Expense overview',
     page: <ExpenseOverviewPage household={home} sorting={ExpenselistSorting.personal} />,
   },
-  { name: 'settings', heading: 'Settings', page: <SettingsPage household={home} /> },
   { name: 'profile', heading: 'Profile', page: <SettingsUserPage /> },
 ];
 
