@@ -1,24 +1,12 @@
 // The item search against the local server: the two presses of the keyboard action, picking
 // several items, and the browser's Back giving the picked items back in order.
 import { expect, type Page } from '@playwright/test';
-import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
+import { listTile, signInToHarbourHouse } from './fixtures/household_session';
+import { isolatedTest as test } from './fixtures/server_control';
 
 interface SearchHooks {
   open(householdId: number, multiple: boolean, picked: string[]): number;
   result(id: number): string[] | null | 'pending';
-}
-
-async function signInToHousehold(page: Page, control: ServerControl): Promise<number> {
-  const { username, password } = await control.demoCredentials();
-  await page.goto('/');
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('household-card').filter({ hasText: 'Harbour House' }).click();
-  await expect(page.getByTestId('shoppinglist-name')).toHaveText('Weekly shop');
-  await page.waitForFunction(() => !!window.__harbourelm?.item_search);
-  const state = await control.householdState('Harbour House');
-  return state?.household.id as number;
 }
 
 const openSearch = (page: Page, householdId: number, multiple: boolean, picked: string[]) =>
@@ -34,7 +22,7 @@ test('two presses pick the first hit; Back returns the picked items in order', a
   page,
   control,
 }, info) => {
-  const household = await signInToHousehold(page, control);
+  const household = await signInToHarbourHouse(page, control);
   const id = await openSearch(page, household, true, ['Salt']);
   const search = page.getByTestId('item-search-page');
   const field = search.getByRole('textbox', { name: 'Looking for something?' });
@@ -66,11 +54,11 @@ test('two presses pick the first hit; Back returns the picked items in order', a
   await page.goBack();
   await expect(search).toHaveCount(0);
   await expect.poll(() => resultOf(page, id)).toEqual(['Salt', 'Milk', 'Oat milk']);
-  await expect(page.getByTestId('shoppinglist-name')).toHaveText('Weekly shop');
+  await expect(listTile(page, 'Milk')).toBeVisible();
 });
 
 test('a single pick closes the search with that item', async ({ page, control }) => {
-  const household = await signInToHousehold(page, control);
+  const household = await signInToHarbourHouse(page, control);
   const id = await openSearch(page, household, false, []);
   const search = page.getByTestId('item-search-page');
   await search.getByRole('textbox').fill('pumpkin seeds');

@@ -598,7 +598,7 @@ export const routePages: RoutePages = {
     })),
   ),
   ItemPage: lazy(() =>
-    import('./pages/placeholders/item_page').then((m) => ({ default: m.ItemPage })),
+    import('./pages/item_page').then((m) => ({ default: m.ItemPage })),
   ),
 };
 

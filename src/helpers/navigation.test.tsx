@@ -70,6 +70,45 @@ describe('push and pop', () => {
     expect(locations()).toEqual(['/a']);
   });
 
+  it("the browser's Back runs the page's back action and completes with its result", async () => {
+    start();
+    await landed('/a');
+    let finish: (v: string) => void = () => undefined;
+    const action = vi.fn(() => new Promise<string>((r) => (finish = r)));
+    const pushed = nav.pushForResult<string>('/b');
+    await landed('/b');
+    nav.setBackValue(nav.stack[1]!.id, 'back value');
+    nav.setBackAction(nav.stack[1]!.id, action);
+    let settled: string | undefined | null = null;
+    void pushed.then((v) => (settled = v));
+    window.history.back();
+    await landed('/a');
+    await waitFor(() => expect(action).toHaveBeenCalledTimes(1));
+    // the page is gone; its opener waits for the action
+    expect(locations()).toEqual(['/a']);
+    expect(settled).toBeNull();
+    finish('saved');
+    await expect(pushed).resolves.toBe('saved');
+  });
+
+  it('a pop with a value skips the back action; a failing action gives undefined', async () => {
+    start();
+    await landed('/a');
+    const action = vi.fn(() => 'unused');
+    const first = nav.pushForResult('/b');
+    await landed('/b');
+    nav.setBackAction(nav.stack[1]!.id, action);
+    nav.pop('popped');
+    await expect(first).resolves.toBe('popped');
+    expect(action).not.toHaveBeenCalled();
+
+    const second = nav.pushForResult('/c');
+    await landed('/c');
+    nav.setBackAction(nav.stack[1]!.id, () => Promise.reject(new Error('offline')));
+    window.history.back();
+    await expect(second).resolves.toBeUndefined();
+  });
+
   it('popping the only page does nothing', async () => {
     start();
     await landed('/a');

@@ -82,6 +82,7 @@ export interface RouteEntry extends EntryBase {
   /** Pages below the stack's bottom that the service no longer holds (after a reload). */
   readonly hiddenDepth: number;
   backValue: unknown;
+  backAction: BackAction | null;
   settler: Settler | null;
 }
 
@@ -93,8 +94,15 @@ export interface PageEntry extends EntryBase {
   readonly location: string;
   readonly hiddenDepth: number;
   backValue: unknown;
+  backAction: BackAction | null;
   settler: Settler | null;
 }
+
+/**
+ * Run when the browser's Back closes a page; its result (a promise is followed) is what the
+ * opener gets instead of the back value.
+ */
+export type BackAction = () => unknown;
 
 /** A sheet or dialog holding a history entry. */
 interface OverlayEntry extends EntryBase {
@@ -344,6 +352,7 @@ export class NavigationService implements PageNavigator {
           location: this.location,
           hiddenDepth: 0,
           backValue: undefined,
+          backAction: null,
           settler: { resolve: (v) => resolve(v as T | undefined) },
         };
         this.pending.set(id, entry);
@@ -377,6 +386,15 @@ export class NavigationService implements PageNavigator {
   setBackValue(entryId: number, value: unknown): void {
     const entry = this.entries.find((e) => e.id === entryId);
     if (entry && entry.kind !== 'overlay') entry.backValue = value;
+  }
+
+  /**
+   * What the browser's Back runs when it closes the page (a page that saves before it goes);
+   * the opener completes with its result. Null goes back to the back value.
+   */
+  setBackAction(entryId: number, action: BackAction | null): void {
+    const entry = this.entries.find((e) => e.id === entryId);
+    if (entry && entry.kind !== 'overlay') entry.backAction = action;
   }
 
   /**
@@ -595,7 +613,9 @@ export class NavigationService implements PageNavigator {
           e.close(e.backValue());
         }
       } else {
-        e.settler?.resolve(target !== null && target.id === e.id ? target.value : e.backValue);
+        if (target !== null && target.id === e.id) e.settler?.resolve(target.value);
+        else if (e.backAction !== null) e.settler?.resolve(runBackAction(e.backAction));
+        else e.settler?.resolve(e.backValue);
       }
     }
     for (const e of replaced) settleReplaced(e);
@@ -625,6 +645,7 @@ export class NavigationService implements PageNavigator {
       extra: tag?.extra === undefined ? undefined : this.extras.get(tag.extra),
       hiddenDepth: Math.max(0, hiddenDepth),
       backValue: undefined,
+      backAction: null,
       settler: null,
     };
   }
@@ -653,6 +674,13 @@ export class NavigationService implements PageNavigator {
       top: l.entries.at(-1) as StackEntry,
     }));
   }
+}
+
+/** The back action's result; one that throws or rejects gives undefined. */
+function runBackAction(action: BackAction): Promise<unknown> {
+  return Promise.resolve()
+    .then(action)
+    .catch(() => undefined);
 }
 
 function settleReplaced(e: Entry | Settler): void {
@@ -709,6 +737,24 @@ export function useBackValue(value: unknown): void {
   useEffect(() => {
     if (service && id !== undefined) service.setBackValue(id, value);
   }, [service, id, value]);
+}
+
+/**
+ * What the browser's Back runs when it closes this page, the opener completing with its result
+ * (for a page that saves before it goes). The latest action given counts.
+ */
+export function useBackAction(action: BackAction): void {
+  const service = use(NavigationContext);
+  const layer = use(LayerContext);
+  const id = layer?.top.id;
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  useEffect(() => {
+    if (service === null || id === undefined) return;
+    service.setBackAction(id, () => latest.current());
+  }, [service, id]);
 }
 
 /**
