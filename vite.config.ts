@@ -22,6 +22,7 @@ const zoneTests = [
   'src/models/expense_overview.test.ts',
   'src/models/report.test.ts',
   'src/services/transaction.test.ts',
+  'src/pages/settings/reports_list_page.test.tsx',
 ];
 const testZones = ['Europe/Berlin', 'Pacific/Auckland'];
 

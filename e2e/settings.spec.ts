@@ -189,3 +189,32 @@ test('server administration: users, reports and statistics', async ({ page, cont
   await expect(page.getByText('Available storage')).toBeVisible();
   await shot(page, info, 'statistics');
 });
+
+test('offline mode forced from the unsupported page can be switched off in the settings', async ({
+  page,
+  control,
+}) => {
+  await signIn(page, control);
+  const { version } = await control.health();
+  await control.setHealth({ version: 1 });
+  await page.reload();
+  await expect(page).toHaveURL(/\/unsupported$/);
+  await page.getByRole('button', { name: 'Force offline mode' }).click();
+  await expect(page.getByRole('heading', { name: 'Households', exact: true })).toBeVisible();
+
+  await openSettings(page);
+  await page.getByRole('button', { name: 'More' }).click();
+  const forced = page.getByRole('switch', { name: 'Force offline mode' });
+  await expect(forced).toBeChecked();
+  // offline: no server section
+  await expect(page.getByRole('heading', { name: /^Server \(/ })).toHaveCount(0);
+
+  // still unsupported: switching it off goes back to that page
+  await forced.click();
+  await expect(page).toHaveURL(/\/unsupported$/);
+
+  // once the server is supported again, the app comes back online
+  await control.setHealth({ version });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByRole('heading', { name: 'Households', exact: true })).toBeVisible();
+});
