@@ -64,7 +64,6 @@ import { showSnackbar } from '../widgets/show_snack_bar';
 import { SliverImageAppBar } from '../widgets/sliver_image_app_bar';
 import { SliverItemGridList } from '../widgets/sliver_item_grid_list';
 import { SliverWithPinnedFooter } from '../widgets/sliver_with_pinned_footer';
-import { RecipeCookingPage } from './placeholders/recipe_cooking_page';
 
 export interface RecipePageProps {
   readonly household: Household | null;
@@ -170,6 +169,7 @@ function RecipeView({
       scale = null;
     }
     const s = cubit.state;
+    const { RecipeCookingPage } = await import('./recipe_cooking_page');
     await navigation.pushPage(() => (
       <RecipeCookingPage
         recipe={s.scaledRecipe}

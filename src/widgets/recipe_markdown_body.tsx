@@ -116,11 +116,13 @@ function DescriptionImage({
   failed,
   alt,
   crossOrigin,
+  errorIcon = true,
 }: {
   src: string | null;
   failed: boolean;
   alt: string;
   crossOrigin?: 'anonymous';
+  errorIcon?: boolean;
 }) {
   const [shown, setShown] = useState<{ src: string; failed: boolean } | null>(null);
   const state =
@@ -136,7 +138,9 @@ function DescriptionImage({
           <CircularProgress size={32} aria-label={alt || undefined} />
         </span>
       )}
-      {state === 'failed' && <ErrorIcon color="error" titleAccess={alt || undefined} />}
+      {state === 'failed' && errorIcon && (
+        <ErrorIcon color="error" titleAccess={alt || undefined} />
+      )}
       {src !== null && state !== 'failed' && (
         <img
           src={src}
@@ -157,21 +161,38 @@ function DescriptionImage({
   );
 }
 
-function UploadImage({ name, alt }: { name: string; alt: string }) {
+function UploadImage({ name, alt, errorIcon }: { name: string; alt: string; errorIcon: boolean }) {
   const provider = useMemo(() => getImageProvider(name), [name]);
   const { src, failed } = useImageSource(provider);
-  return <DescriptionImage src={src} failed={failed} alt={alt} />;
+  return <DescriptionImage src={src} failed={failed} alt={alt} errorIcon={errorIcon} />;
 }
 
 /**
  * An image of a description: a web address loads without referrer and credentials, an upload
  * name from the server with its token; anything else shows nothing.
  */
-export function RecipeMarkdownImage({ reference, alt = '' }: { reference: string; alt?: string }) {
+export function RecipeMarkdownImage({
+  reference,
+  alt = '',
+  errorIcon = true,
+}: {
+  reference: string;
+  alt?: string;
+  /** False: an image that fails leaves an empty place. */
+  errorIcon?: boolean;
+}) {
   if (isWebAddress(reference))
-    return <DescriptionImage src={reference} failed={false} alt={alt} crossOrigin="anonymous" />;
+    return (
+      <DescriptionImage
+        src={reference}
+        failed={false}
+        alt={alt}
+        crossOrigin="anonymous"
+        errorIcon={errorIcon}
+      />
+    );
   if (reference !== '' && isUploadName(reference))
-    return <UploadImage name={reference} alt={alt} />;
+    return <UploadImage name={reference} alt={alt} errorIcon={errorIcon} />;
   return null;
 }
 
