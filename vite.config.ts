@@ -10,7 +10,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
-  harbourelm: { buildNumber: number };
+  harbourelm: { buildNumber: number; issueUrl?: string };
 };
 
 // Tests whose results depend on the local time zone run once in each of these zones, on either
@@ -92,6 +92,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(String(pkg.harbourelm.buildNumber)),
     __DEFAULT_SERVER__: JSON.stringify(process.env.HARBOURELM_DEFAULT_SERVER ?? ''),
+    __ISSUE_URL__: JSON.stringify(
+      process.env.HARBOURELM_ISSUE_URL ?? pkg.harbourelm.issueUrl ?? '',
+    ),
   },
   build: { target: 'es2022', sourcemap: true },
   test: {

@@ -5,4 +5,6 @@ export const buildInfo = {
   buildNumber: typeof __BUILD_NUMBER__ === 'string' ? __BUILD_NUMBER__ : '0',
   /** The default server address; empty means the page's own origin. */
   defaultServer: typeof __DEFAULT_SERVER__ === 'string' ? __DEFAULT_SERVER__ : '',
+  /** Where users report a problem (the page that opens a new issue). */
+  issueUrl: typeof __ISSUE_URL__ === 'string' ? __ISSUE_URL__ : '',
 } as const;

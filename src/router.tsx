@@ -553,7 +553,7 @@ export const routePages: RoutePages = {
   ),
   RecipePage: lazy(() => import('./pages/recipe_page').then((m) => ({ default: m.RecipePage }))),
   RecipeScraperPage: lazy(() =>
-    import('./pages/placeholders/recipe_scraper_page').then((m) => ({
+    import('./pages/recipe_scraper_page').then((m) => ({
       default: m.RecipeScraperPage,
     })),
   ),
@@ -843,7 +843,12 @@ function RecipeScrapeRoute() {
   const [query] = useSearchParams();
   return (
     <Plain name="recipe-scrape">
-      <RecipeScraperPage household={householdStub(id)} url={query.get('url')} />
+      {/* a new address is a new import: the old one stops with its page */}
+      <RecipeScraperPage
+        key={query.get('url') ?? ''}
+        household={householdStub(id)}
+        url={query.get('url')}
+      />
     </Plain>
   );
 }

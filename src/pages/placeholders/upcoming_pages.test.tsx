@@ -10,7 +10,6 @@ import { type PageNavigator, PageNavigatorContext } from '../../widgets/page_nav
 import { ExpenseOverviewPage } from './expense_overview_page';
 import { HouseholdAboutPage } from './household_about_page';
 import { RecipeDiscoverPage } from './recipe_discover_page';
-import { RecipeScraperPage } from './recipe_scraper_page';
 import { SettingsUserPage } from './settings_user_page';
 
 const home = new Household({ id: 4417, name: 'Harbour House' });
@@ -20,11 +19,6 @@ const pages: { name: string; heading: string; page: ReactNode }[] = [
     name: 'household about',
     heading: 'Harbour House',
     page: <HouseholdAboutPage household={home} />,
-  },
-  {
-    name: 'import',
-    heading: 'Import a recipe',
-    page: <RecipeScraperPage household={home} url="https://example.com/soup" />,
   },
   { name: 'discover', heading: 'Discover recipes', page: <RecipeDiscoverPage household={home} /> },
   {
