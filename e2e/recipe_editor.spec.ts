@@ -79,7 +79,13 @@ test('a new recipe: save waits for a name, then the recipe opens', async ({
 }, info) => {
   await signIn(page, control);
   await page.goto('/household/1/recipes');
-  await page.getByRole('button', { name: 'Add recipe' }).click();
+  // the add button fans out the ways to add one; the first is a new recipe
+  await page.getByRole('button', { name: 'Add recipe', expanded: false }).click();
+  await page
+    .getByTestId('expandable-fab-child')
+    .first()
+    .getByRole('button', { name: 'Add recipe' })
+    .click();
   await expect(page.getByRole('heading', { name: 'New recipe' })).toBeVisible();
   const save = saveButton(page, info, 'Add recipe');
   await expect(save).toBeDisabled();

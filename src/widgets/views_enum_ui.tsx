@@ -10,16 +10,15 @@ import ShoppingBagRoundedIcon from '@mui/icons-material/ShoppingBagRounded';
 import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
 import TodayRoundedIcon from '@mui/icons-material/TodayRounded';
 import { Avatar } from '@mui/material';
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { ViewsEnum } from '../enums/views_enum';
 import type { AppLocalizations } from '../gen/l10n/app_localizations';
 import type { Household } from '../models/household';
-import {
-  RecipeCreateFab,
-  ShoppingListConfirmRememoveFab,
-} from '../pages/household_page/feature_views';
+import { ShoppingListConfirmRememoveFab } from '../pages/household_page/feature_views';
+import type { ExpandableFabHandle } from './expandable_fab';
 import { ExpenseCreateFab } from './expense_add_update/expense_create_fab';
 import { getImageProvider, ProvidedImage } from './image_provider';
+import { RecipeCreateFab } from './recipe_create_fab';
 
 /** The view's long title (drawer, rail, tooltips). */
 export function toLocalizedString(view: ViewsEnum, t: AppLocalizations): string {
@@ -111,6 +110,9 @@ export interface FabConditions {
   readonly tapToRemove: boolean;
 }
 
+// each build of the recipes view's button is a new one, with a closed fan
+let recipeFabBuilds = 0;
+
 /** The view's floating button, or null. */
 export function floatingActionButton(
   view: ViewsEnum,
@@ -120,7 +122,12 @@ export function floatingActionButton(
     case ViewsEnum.items:
       return tapToRemove ? null : <ShoppingListConfirmRememoveFab />;
     case ViewsEnum.recipes:
-      return offline ? null : <RecipeCreateFab />;
+      return offline ? null : (
+        <RecipeCreateFab
+          key={++recipeFabBuilds}
+          expandableFabKey={createRef<ExpandableFabHandle>()}
+        />
+      );
     case ViewsEnum.balances:
       return offline ? null : <ExpenseCreateFab />;
     case ViewsEnum.planner:

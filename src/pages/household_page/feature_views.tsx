@@ -1,7 +1,6 @@
 // Stand-ins for the household views and their floating buttons until their own land. They show
 // the open household and, for the two searchable views, the holder's search text; the shopping
 // list also shows the names on its selected list, or its search results.
-import AddIcon from '@mui/icons-material/Add';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { Box, Card, CardContent, Fab, Tooltip, Typography } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
@@ -11,10 +10,7 @@ import {
 } from '../../cubits/shoppinglist_cubit';
 import { useCubit } from '../../cubits/use_cubit';
 import { ViewsEnum } from '../../enums/views_enum';
-import { useNavigator } from '../../helpers/navigation';
 import { useAppLocalizations } from '../../l10n_provider';
-import { Recipe } from '../../models/recipe';
-import { UpdateEnum } from '../../models/update_value';
 import { SliverItemGridList } from '../../widgets/sliver_item_grid_list';
 import { SearchTextField } from '../../widgets/search_text_field';
 import { useTextController } from '../../widgets/text_controller';
@@ -117,35 +113,6 @@ export function ShoppingListConfirmRememoveFab() {
         sx={{ borderRadius: '14px', boxShadow: 1 }}
       >
         <DoneAllIcon />
-      </Fab>
-    </Tooltip>
-  );
-}
-
-export function RecipeCreateFab() {
-  const t = useAppLocalizations();
-  const recipes = RecipeListCubitContext.useInstance();
-  const household = HouseholdCubitContext.useInstance();
-  const navigation = useNavigator();
-  const open = async () => {
-    // the editor loads with its first opening
-    const { openAddUpdateRecipePage } = await import('../add_update_recipe_page');
-    const value = await openAddUpdateRecipePage(navigation, {
-      household: household.state.household,
-      recipe: new Recipe({ name: '' }),
-      openAfterSave: true,
-    });
-    if (value === UpdateEnum.updated) void recipes.refresh();
-  };
-  return (
-    <Tooltip title={t.recipeAdd}>
-      <Fab
-        color="secondary"
-        aria-label={t.recipeAdd}
-        onClick={() => void open()}
-        sx={{ borderRadius: '14px', boxShadow: 1 }}
-      >
-        <AddIcon />
       </Fab>
     </Tooltip>
   );
