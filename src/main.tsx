@@ -14,6 +14,7 @@ import { share } from './platform/share';
 import { installBrowserShare } from './platform/share/browser';
 import { installBrowserUrlOpener } from './platform/url_opener/browser';
 import { installBrowserWakeLock } from './platform/wake_lock/browser';
+import { installBrowserHaptics } from './platform/haptics/browser';
 import { createAppRouter } from './router';
 import { installSocketClient } from './services/api/socket_client';
 import { TransactionHandler } from './services/transaction_handler';
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
   installBrowserUrlOpener();
   installBrowserPickers();
   installBrowserWakeLock();
+  installBrowserHaptics();
   installSocketClient();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     void import('./test_hooks').then((m) => m.loadTestHooks());
