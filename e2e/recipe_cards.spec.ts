@@ -24,7 +24,7 @@ async function show(page: Page, hook: Hook, ...args: unknown[]): Promise<void> {
         string,
         (...x: unknown[]) => unknown
       >;
-      await hooks[name as string]!(...(a as unknown[]));
+      await hooks[name]!(...a);
     },
     [hook, args] as const,
   );
@@ -168,9 +168,10 @@ test.describe('section with a pinned footer', () => {
       await expect.poll(() => footerTop(page)).toBe(viewport.height - 80);
       if (top === 400) await shot(page, info, 'footer-scrolling');
     }
-    // a click on the footer reaches its button, not the row under it
+    // a click on the footer reaches the footer, not the row under it
     const footer = await box(page, 'footer-box');
-    await page.mouse.click(footer.x + 40, footer.y + 40);
+    await page.mouse.click(footer.x + footer.width - 20, footer.y + 40);
+    await expect(scroller).toHaveAttribute('data-clicks', '');
     await page.getByRole('button', { name: 'Add to shopping list' }).click();
     await expect(scroller).toHaveAttribute('data-clicks', 'footer');
   });
@@ -198,7 +199,8 @@ test.describe('section with a pinned footer', () => {
     expect(section.y).toBe(viewport.height - 30);
     // the footer's top meets the top of the visible strip, and it is reported where it is drawn
     expect(await footerTop(page)).toBe(viewport.height - 30);
-    await page.mouse.click(60, viewport.height - 10);
+    // the button's top part, in the strip
+    await page.mouse.click(60, viewport.height - 4);
     await expect(page.getByTestId('footer-scroller')).toHaveAttribute('data-clicks', 'footer');
     await shot(page, info, 'footer-entering');
   });
@@ -338,16 +340,25 @@ async function openRecipesView(page: Page, control: ServerControl): Promise<numb
 const fanButton = (page: Page) =>
   page.getByTestId('household-fab').getByRole('button', { name: 'Add recipe', expanded: false });
 
+/** Opens the fan (again, should the frame have built a new one meanwhile). */
+async function openFan(page: Page): Promise<void> {
+  const fan = page.getByTestId('expandable-fab');
+  await expect(async () => {
+    if ((await fan.getAttribute('data-open')) !== 'true') await fanButton(page).click();
+    await expect(fan).toHaveAttribute('data-open', 'true', { timeout: 1000 });
+  }).toPass();
+}
+
 isolatedTest.describe('recipe create button', () => {
   for (const generation of [false, true]) {
     isolatedTest(
       `the fan opens to its quarter circle (${generation ? 'three' : 'two'} buttons)`,
       async ({ page, control }, info) => {
-        if (generation) await control.setHealth({ llm_recipe_generation: true });
+        await control.setHealth({ llm_recipe_generation: generation });
         await openRecipesView(page, control);
         const fan = page.getByTestId('expandable-fab');
-        expect((await fan.boundingBox())!.width).toBe(56);
-        await fanButton(page).click();
+        await expect.poll(async () => (await fan.boundingBox())?.width).toBe(56);
+        await openFan(page);
         await settled(page);
         const distance = generation ? 100 : 70;
         const f = (await fan.boundingBox())!;
@@ -362,7 +373,7 @@ isolatedTest.describe('recipe create button', () => {
           expect(f.y + f.height - (c.y + c.height)).toBeCloseTo(4 + Math.sin(rad) * distance, 0);
         }
         await shot(page, info, generation ? 'fan-three' : 'fan-two');
-        // the close button folds it up again
+        // the close button folds it up again (the children's tooltips stand to their left)
         await page
           .getByTestId('household-fab')
           .getByRole('button', { name: 'Add recipe', expanded: true })

@@ -256,90 +256,92 @@ export function RecipeCard({
           />
         )}
       </Box>
-      <Box
-        sx={{
-          flex: 4,
-          minHeight: 0,
-          p: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-        }}
-      >
-        {tags.length > 0 && (
-          <Box
-            data-testid="recipe-card-tags"
-            sx={{
-              display: 'flex',
-              flexWrap: 'nowrap',
-              overflow: 'hidden',
-              flex: 'none',
-              maskImage: 'linear-gradient(to right, #000 85%, transparent 100%)',
-            }}
-          >
-            {tags.map((tag, i) => (
-              <Chip
-                key={tag.id ?? `name-${tag.name}-${i}`}
-                label={tag.name}
-                size="small"
-                sx={{ mr: '4px', flex: 'none' }}
-              />
-            ))}
-          </Box>
-        )}
-        <Typography
-          variant="body1"
-          dir="auto"
+      <Box sx={{ flex: 4, minHeight: 0, display: 'flex' }}>
+        <Box
           sx={{
-            mt: '2px',
-            flex: 'none',
-            fontSize: '1rem',
-            overflowWrap: 'anywhere',
-            ...lineClamp(2),
+            flex: 1,
+            minWidth: 0,
+            p: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
           }}
         >
-          {recipe.name}
-        </Typography>
-        <Box sx={{ flex: 1 }} />
-        {household !== null && (
-          <Box
-            data-testid="recipe-card-household"
-            sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 'none' }}
-          >
-            <HouseholdCircleAvatar household={household} radius={15} />
-            <Typography variant="body2" dir="auto" sx={{ flex: 1, minWidth: 0, ...lineClamp(2) }}>
-              {household.name}
-            </Typography>
-            {household.verified && (
-              <VerifiedRoundedIcon
-                data-testid="recipe-card-verified"
-                color="primary"
-                fontSize="small"
-              />
-            )}
-          </Box>
-        )}
-        {onLongPressed !== undefined && (
-          <Box sx={{ position: 'relative', zIndex: 2, flex: 'none' }}>
-            <Divider sx={{ my: 0.5 }} />
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-              {onAddToDate !== undefined && (
-                <LoadingElevatedButton
-                  onPressed={onAddToDate}
-                  style={{ ...plannerButton, p: 0, minWidth: 40 }}
-                >
-                  <CalendarMonthRoundedIcon aria-label={t.addRecipeToPlannerShort} />
-                </LoadingElevatedButton>
-              )}
-              <LoadingElevatedButton
-                onPressed={onLongPressed}
-                style={{ ...plannerButton, flex: 1, px: 2 }}
-              >
-                <PlannerLabel long={t.addRecipeToPlannerShort} short={t.add} />
-              </LoadingElevatedButton>
+          {tags.length > 0 && (
+            <Box
+              data-testid="recipe-card-tags"
+              sx={{
+                display: 'flex',
+                flexWrap: 'nowrap',
+                overflow: 'hidden',
+                flex: 'none',
+                maskImage: 'linear-gradient(to right, #000 85%, transparent 100%)',
+              }}
+            >
+              {tags.map((tag, i) => (
+                <Chip
+                  key={tag.id ?? `name-${tag.name}-${i}`}
+                  label={tag.name}
+                  size="small"
+                  sx={{ mr: '4px', flex: 'none' }}
+                />
+              ))}
             </Box>
-          </Box>
-        )}
+          )}
+          <Typography
+            variant="body1"
+            dir="auto"
+            sx={{
+              mt: '2px',
+              flex: 'none',
+              fontSize: '1rem',
+              overflowWrap: 'anywhere',
+              ...lineClamp(2),
+            }}
+          >
+            {recipe.name}
+          </Typography>
+          <Box sx={{ flex: 1 }} />
+          {household !== null && (
+            <Box
+              data-testid="recipe-card-household"
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 'none' }}
+            >
+              <HouseholdCircleAvatar household={household} radius={15} />
+              <Typography variant="body2" dir="auto" sx={{ flex: 1, minWidth: 0, ...lineClamp(2) }}>
+                {household.name}
+              </Typography>
+              {household.verified && (
+                <VerifiedRoundedIcon
+                  data-testid="recipe-card-verified"
+                  color="primary"
+                  fontSize="small"
+                />
+              )}
+            </Box>
+          )}
+          {onLongPressed !== undefined && (
+            <Box sx={{ position: 'relative', zIndex: 2, flex: 'none' }}>
+              <Divider sx={{ my: 0.5 }} />
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+                {onAddToDate !== undefined && (
+                  <LoadingElevatedButton
+                    onPressed={onAddToDate}
+                    style={{ ...plannerButton, p: 0, minWidth: 40 }}
+                  >
+                    <CalendarMonthRoundedIcon aria-label={t.addRecipeToPlannerShort} />
+                  </LoadingElevatedButton>
+                )}
+                <LoadingElevatedButton
+                  onPressed={onLongPressed}
+                  style={{ ...plannerButton, flex: 1, px: 2 }}
+                >
+                  <PlannerLabel long={t.addRecipeToPlannerShort} short={t.add} />
+                </LoadingElevatedButton>
+              </Box>
+            </Box>
+          )}
+        </Box>
       </Box>
     </Card>
   );
