@@ -12,6 +12,7 @@ import {
 } from '../cubits/server_info_cubit';
 import { NavigationContext } from '../helpers/navigation';
 import { Household } from '../models/household';
+import type { Recipe } from '../models/recipe';
 import { UpdateEnum } from '../models/update_value';
 import { RecipeListCubit } from '../pages/household_page/feature_holders';
 import { RecipeListCubitContext } from '../pages/household_page/household_providers';
@@ -128,6 +129,25 @@ describe('ExpandableFab', () => {
 
 class FakeServerInfo extends Cubit<ServerInfoState> {}
 
+// the editor as it is opened: what it was given
+vi.mock('../pages/add_update_recipe_page', () => ({
+  AddUpdateRecipePage: (p: {
+    household: Household;
+    recipe: Recipe;
+    hasChanges: boolean;
+    openAfterSave: boolean;
+  }) => (
+    <div
+      data-testid="editor"
+      data-household={p.household.id}
+      data-recipe={p.recipe.id ?? 'new'}
+      data-name={p.recipe.name}
+      data-has-changes={String(p.hasChanges)}
+      data-open-after-save={String(p.openAfterSave)}
+    />
+  ),
+}));
+
 describe('RecipeCreateFab', () => {
   const home = new Household({ id: 7, name: 'Harbour House' });
 
@@ -208,26 +228,39 @@ describe('RecipeCreateFab', () => {
   });
 
   it.each([
-    { button: 'Back', refreshes: [] },
-    { button: 'Save', refreshes: ['refresh()'] },
-  ])('the new recipe editor closed by $button resets the fan; refreshes $refreshes', async (c) => {
-    const { recipes, user, fan } = await renderCreate(false);
-    await user.click(within(screen.getAllByTestId('expandable-fab-child')[0]!).getByRole('button'));
-    const editor = await screen.findByTestId('upcoming-page');
-    expect(editor.dataset).toMatchObject({
-      household: '7',
-      recipe: 'new',
-      hasChanges: 'false',
-      openAfterSave: 'true',
-    });
-    await user.click(within(editor).getByRole('button', { name: c.button }));
-    await waitFor(() => expect(fan).toHaveAttribute('data-open', 'false'));
-    expect(recipes.calls).toEqual(c.refreshes);
-  });
+    { result: undefined, refreshes: [] },
+    { result: UpdateEnum.unchanged, refreshes: [] },
+    { result: UpdateEnum.updated, refreshes: ['refresh()'] },
+  ])(
+    'the new recipe editor closed with $result resets the fan; refreshes $refreshes',
+    async (c) => {
+      const nav = new FakeNavigation();
+      nav.nextResult = c.result;
+      const { recipes, user, fan } = await renderCreate(false, nav);
+      await user.click(
+        within(screen.getAllByTestId('expandable-fab-child')[0]!).getByRole('button'),
+      );
+      await waitFor(() => expect(fan).toHaveAttribute('data-open', 'false'));
+      expect(nav.pages).toHaveLength(1);
+      expect(recipes.calls).toEqual(c.refreshes);
+      render(<KitProviders texts={await englishTexts()}>{nav.pages[0]!()}</KitProviders>);
+      const editor = await screen.findByTestId('editor');
+      expect(editor.dataset).toMatchObject({
+        household: '7',
+        recipe: 'new',
+        name: '',
+        hasChanges: 'false',
+        openAfterSave: 'true',
+      });
+    },
+  );
 
   it('opens the generation page for the household', async () => {
-    const { user } = await renderCreate(true);
+    const nav = new FakeNavigation();
+    const { user } = await renderCreate(true, nav);
     await user.click(screen.getByRole('button', { name: 'Generate recipe with AI' }));
+    await waitFor(() => expect(nav.pages).toHaveLength(1));
+    render(<KitProviders texts={await englishTexts()}>{nav.pages[0]!()}</KitProviders>);
     expect((await screen.findByTestId('upcoming-page')).dataset.household).toBe('7');
   });
 });
