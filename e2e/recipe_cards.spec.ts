@@ -389,7 +389,7 @@ isolatedTest.describe('recipe create button', () => {
     'the address dialog opens the import page with the encoded address; Back closes the fan',
     async ({ page, control }) => {
       const id = await openRecipesView(page, control);
-      await fanButton(page).click();
+      await openFan(page);
       await page.getByRole('button', { name: 'Add recipe from URL' }).click();
       const dialog = page.getByRole('dialog', { name: 'Add recipe from URL' });
       await expect(dialog.getByRole('button', { name: 'Add' })).toBeDisabled();
@@ -410,16 +410,16 @@ isolatedTest.describe('recipe create button', () => {
     'the new recipe editor, closed without saving, folds the fan up',
     async ({ page, control }) => {
       await openRecipesView(page, control);
-      await fanButton(page).click();
+      await openFan(page);
       await page
         .getByTestId('expandable-fab-child')
         .first()
         .getByRole('button', { name: 'Add recipe' })
         .click();
-      const editor = page.getByRole('dialog', { name: 'Add recipe' });
-      await expect(editor.getByRole('heading', { name: 'New recipe' })).toBeVisible();
-      await editor.getByRole('button', { name: 'Back' }).click();
-      await expect(editor).toHaveCount(0);
+      const heading = page.getByRole('heading', { name: 'New recipe' });
+      await expect(heading).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(heading).toHaveCount(0);
       await expect(page.getByTestId('expandable-fab')).toHaveAttribute('data-open', 'false');
     },
   );
