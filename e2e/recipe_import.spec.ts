@@ -126,6 +126,15 @@ test('other schemes are not sent; an unsupported site and a failure have their v
   await shot(page, info, 'unsupported');
   expect(await control.requests({ path: '/api/household/1/recipe/scrape' })).toHaveLength(0);
 
+  // the app's own link of a recipe is read by the server: the copy flow
+  const allotment = (await control.households()).find((h) => h.name === 'Allotment Friends')!;
+  const fritters = (await control.householdState(allotment.id))!.recipes.find(
+    (r) => r.name === 'Courgette fritters',
+  )!;
+  await page.goto(importOf(`harbourelm:///recipe/${fritters.id as number}`));
+  await expect(importPage(page).getByRole('heading', { name: 'Courgette fritters' })).toBeVisible();
+  await expect(importPage(page).getByRole('listitem')).toHaveCount(3);
+
   await page.goto(importOf('https://www.unsupported.example/soup'));
   await expect(importPage(page).getByText('This website is not supported')).toBeVisible();
 

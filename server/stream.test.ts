@@ -137,3 +137,40 @@ describe('recipe import stream', () => {
     expect((await s.control.streams())[0]).toMatchObject({ chunksSent: 1, finished: false });
   });
 });
+
+describe('copy of a recipe by its app link', () => {
+  async function copyAs(user: string, household: number, recipeId: number) {
+    return fetch(`${s.server.url}/api/household/${household}/recipe/scrape`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${await s.token(user)}`, accept: 'application/x-ndjson' },
+      body: JSON.stringify({ url: `harbourelm:///recipe/${recipeId}`, stream: true }),
+    });
+  }
+
+  it("reads a recipe the user may see, matched to the household's own items", async () => {
+    const res = await copyAs('sam', ids.allotment, ids.recipe);
+    expect(res.status).toBe(200);
+    const got = lines(await chunks(res));
+    const done = got.at(-1)!;
+    expect(done.status).toBe('done');
+    const data = done.data as { recipe: Record<string, unknown>; items: Record<string, unknown> };
+    const original = (await s.control.householdState(ids.home))!.recipes.find(
+      (r) => r.id === ids.recipe,
+    )!;
+    expect(data.recipe).toMatchObject({
+      name: original.name,
+      source: `harbourelm:///recipe/${ids.recipe}`,
+    });
+    expect(data.recipe.id).toBeUndefined();
+    const own = (await s.control.householdState(ids.allotment))!.items.map((i) => i.id);
+    const matched = Object.values(data.items).filter((v) => v !== null) as { id: number }[];
+    expect(matched.length).toBeGreaterThan(0);
+    for (const m of matched) expect(own).toContain(m.id);
+    expect(Object.keys(data.items)).toHaveLength((original.items as unknown[]).length);
+  });
+
+  it('refuses a private recipe of another household', async () => {
+    const res = await copyAs('sam', ids.allotment, ids.privateRecipe);
+    expect(res.status).toBe(403);
+  });
+});

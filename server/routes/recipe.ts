@@ -159,6 +159,9 @@ export function scrapeResult(
   h: HouseholdRec,
   address: string,
 ): Record<string, unknown> {
+  const linked = appLinkedRecipeId(address);
+  const rec = linked === null ? undefined : core.db.recipes.find((r) => r.id === linked);
+  if (rec) return copyResult(core, h, rec, address);
   const url = new URL(address);
   const matched: Record<string, unknown> = {};
   const recipeItems: Record<string, unknown>[] = [];
@@ -193,8 +196,51 @@ export function scrapeResult(
   };
 }
 
+/** The app's link to a recipe ("harbourelm:///recipe/12"): what the copy into a household reads. */
+const appRecipeLink = /^harbourelm:\/\/\/recipe\/(\d+)$/i;
+
+/** The id of the recipe an app link names, or null. */
+function appLinkedRecipeId(address: string): number | null {
+  const m = appRecipeLink.exec(address);
+  return m ? Number(m[1]) : null;
+}
+
+/** A copy of a recipe the user may read, its items matched to the household's by name. */
+function copyResult(core: Core, h: HouseholdRec, rec: RecipeRec, address: string) {
+  const copied = recipeJson(core.db, rec);
+  const matched: Record<string, unknown> = {};
+  const recipeItems: Record<string, unknown>[] = [];
+  for (const ri of rec.items) {
+    const name = core.db.items.find((i) => i.id === ri.itemId)?.name ?? '';
+    if (name === '') continue;
+    const own = findItemByName(core, h.id, name);
+    const text = `${ri.description} ${name}`.trim();
+    const json = own
+      ? recipeItemJson(core.db, {
+          itemId: own.id,
+          description: ri.description,
+          optional: ri.optional,
+        })
+      : null;
+    matched[text] = json;
+    if (json) recipeItems.push(json);
+  }
+  const {
+    id: _id,
+    household_id: _household,
+    planned: _p,
+    planned_cooking_dates: _d,
+    ...fields
+  } = copied;
+  return {
+    recipe: { ...fields, source: address, items: recipeItems, tags: [], visibility: 0 },
+    items: matched,
+  };
+}
+
 function scrapeUrl(ctx: Ctx): string {
   const url = str(bodyObject(ctx), 'url').trim();
+  if (appLinkedRecipeId(url) !== null) return url;
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -206,7 +252,8 @@ function scrapeUrl(ctx: Ctx): string {
   return url;
 }
 
-const unsupportedSite = (url: string) => /(^|\.)unsupported\.example$/i.test(new URL(url).hostname);
+const unsupportedSite = (url: string) =>
+  appLinkedRecipeId(url) === null && /(^|\.)unsupported\.example$/i.test(new URL(url).hostname);
 
 function waitOrClose(ms: number, res: ServerResponse): Promise<boolean> {
   return new Promise((ok) => {
@@ -463,8 +510,12 @@ export function registerRecipe(core: Core, r: Router): void {
   });
 
   r.post('/household/:h/recipe/scrape', async (ctx) => {
-    const h = core.household(Core.user(ctx.auth), intParam(ctx, 'h'));
+    const auth = Core.user(ctx.auth);
+    const h = core.household(auth, intParam(ctx, 'h'));
     const url = scrapeUrl(ctx);
+    // a copy reads only a recipe the user may see
+    const linked = appLinkedRecipeId(url);
+    if (linked !== null) recipeOf(auth, linked, false);
     const stream = optBool(bodyObject(ctx), 'stream') === true;
     if (stream) {
       await streamScrape(core, ctx, h, url);
