@@ -220,6 +220,18 @@ test('a tap removes an item, undo brings it back; yields and times follow undo',
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(mandatory.getByText(first.name, { exact: true })).toBeVisible();
 
+  // a long press (or secondary click) edits the item; its new description comes back
+  await mandatory.getByText(first.name, { exact: true }).click({ button: 'right' });
+  const itemPage = page.getByTestId('item-page');
+  await expect(itemPage.getByRole('heading', { name: first.name })).toBeVisible();
+  const description = itemPage.getByLabel('Description');
+  await description.fill('a lot');
+  await itemPage.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(itemPage).toBeHidden();
+  await expect(mandatory.getByText('a lot', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(mandatory.getByText('a lot', { exact: true })).toBeHidden();
+
   const yields = page.getByLabel('Yields');
   const total = page.getByLabel('Total time');
   const yieldsBefore = await yields.inputValue();
