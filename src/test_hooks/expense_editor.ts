@@ -1,5 +1,8 @@
-// Test builds only: opens the expense editor as the overview's settle-up rows open it.
+// Test builds only: opens the expense editor as the overview's settle-up rows open it, and the
+// household settings as the frame opens them.
+import { createElement } from 'react';
 import { NavigationService } from '../helpers/navigation';
+import { HouseholdUpdatePage } from '../pages/household_page/settings_stand_ins';
 import { Household } from '../models/household';
 import { TransactionHandler } from '../services/transaction_handler';
 import { TransactionHouseholdGet } from '../services/transactions/transaction_household';
@@ -32,6 +35,16 @@ registerTestHooks('expenseEditor', {
       expense: settleUpExpense(f),
     }).then((value) => results.set(id, { done: true, value }));
     return id;
+  },
+  /** Opens the household's settings page, as the frame's "more" sheet does. */
+  async openHouseholdSettings(householdId: number): Promise<void> {
+    const household =
+      (await TransactionHandler.getInstance().runTransaction(
+        new TransactionHouseholdGet({ household: new Household({ id: householdId }) }),
+      )) ?? new Household({ id: householdId });
+    void NavigationService.getInstance().pushPage(() =>
+      createElement(HouseholdUpdatePage, { household }),
+    );
   },
   /** What the editor opened by `openSettleUp` closed with, once it has. */
   result: (id: number) => results.get(id) ?? null,

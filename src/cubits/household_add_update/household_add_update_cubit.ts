@@ -1,5 +1,6 @@
 import { Cubit } from '../cubit';
 import { ViewsEnum } from '../../enums/views_enum';
+import type { ExpenseCategory } from '../../models/expense_category';
 import { Household } from '../../models/household';
 import { Member } from '../../models/member';
 import { Nullable } from '../../models/nullable';
@@ -406,6 +407,37 @@ export class HouseholdUpdateCubit extends HouseholdAddUpdateCubit<HouseholdUpdat
 
   resetViewOrder(): void {
     void this.change({ viewOrdering: defaultViewOrdering }, ['viewOrdering']);
+  }
+
+  /** Waits for a list change on the server, then starts a refresh; the server's flag. */
+  private async listChange(what: string, call: () => Promise<boolean>): Promise<boolean> {
+    let ok = false;
+    try {
+      ok = await call();
+    } catch (e) {
+      debugLog(`HouseholdUpdateCubit: ${what} failed: ${String(e)}`);
+    }
+    if (!this.isClosed) void this.refresh();
+    return ok;
+  }
+
+  updateExpenseCategory(category: ExpenseCategory): Promise<boolean> {
+    return this.listChange('expense category update', () =>
+      this.api().updateExpenseCategory(category),
+    );
+  }
+
+  /** Merges `other` into `category`. */
+  mergeExpenseCategory(category: ExpenseCategory, other: ExpenseCategory): Promise<boolean> {
+    return this.listChange('expense category merge', () =>
+      this.api().mergeExpenseCategories(category, other),
+    );
+  }
+
+  deleteExpenseCategory(category: ExpenseCategory): Promise<boolean> {
+    return this.listChange('expense category delete', () =>
+      this.api().deleteExpenseCategory(category),
+    );
   }
 
   override close(): Promise<void> {

@@ -9,12 +9,17 @@ import {
   List,
   ListItem,
   ListItemAvatar,
+  ListItemButton,
   ListItemText,
   Stack,
   Toolbar,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { HouseholdUpdateCubit } from '../../cubits/household_add_update/household_add_update_cubit';
+import { useOwnedHolders } from '../../cubits/use_cubit';
+import { NavigationService } from '../../helpers/navigation';
+import { HouseholdAddUpdateCubitContext } from '../../widgets/settings_household/household_add_update_context';
 import { useDocumentTitle } from '../../helpers/document_title';
 import { useAppLocalizations } from '../../l10n_provider';
 import type { Household } from '../../models/household';
@@ -68,12 +73,38 @@ export function HouseholdAddPage({
   );
 }
 
+const HouseholdSettingsExpenseCategoryPage = lazy(() =>
+  import('../settings_household/household_settings_expense_category_page').then((m) => ({
+    default: m.HouseholdSettingsExpenseCategoryPage,
+  })),
+);
+
 /** The household's settings; closes with unchanged, or updated after a save. */
 export function HouseholdUpdatePage({ household }: { readonly household: Household }) {
   const t = useAppLocalizations();
   const navigator = usePageNavigator();
+  const navigation = NavigationService.maybeInstance();
+  const settings = useOwnedHolders(
+    () => new HouseholdUpdateCubit(household),
+    (c) => void c.close(),
+  );
+  const openExpenseCategories = () => {
+    if (settings === null || navigation === null) return;
+    void navigation.pushPage(() => (
+      <HouseholdAddUpdateCubitContext.Provider value={settings}>
+        <Suspense fallback={null}>
+          <HouseholdSettingsExpenseCategoryPage />
+        </Suspense>
+      </HouseholdAddUpdateCubitContext.Provider>
+    ));
+  };
   return (
     <StandInPage title={household.name} onBack={() => navigator.pop(UpdateEnum.unchanged)}>
+      <List>
+        <ListItemButton onClick={openExpenseCategories}>
+          <ListItemText primary={t.expenseCategories} />
+        </ListItemButton>
+      </List>
       <Stack direction="row" sx={{ gap: 1, justifyContent: 'flex-end' }}>
         <Button variant="contained" onClick={() => navigator.pop(UpdateEnum.updated)}>
           {t.save}

@@ -1,0 +1,111 @@
+// The household's expense categories against the local server: creating one with a colour,
+// setting and clearing a budget, merging two and swiping one away.
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
+
+const shot = (page: Page, info: TestInfo, name: string) =>
+  page.screenshot({ path: `e2e/out/expense-categories-${name}-${info.project.name}.png` });
+
+async function openCategories(page: Page, control: ServerControl): Promise<number> {
+  const { username, password } = await control.demoCredentials();
+  const home = (await control.households()).find((h) => h.name === 'Harbour House');
+  if (!home) throw new Error('no demo household');
+  await page.goto('/');
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Households', exact: true })).toBeVisible();
+  await page.waitForFunction(() => window.__harbourelm?.ready === true);
+  await page.evaluate(
+    (id) =>
+      (
+        window.__harbourelm!.expenseEditor as { openHouseholdSettings(id: number): Promise<void> }
+      ).openHouseholdSettings(id),
+    home.id,
+  );
+  await page.getByRole('button', { name: 'Expense categories' }).click();
+  await expect(page.getByRole('heading', { name: 'Expense categories' })).toBeVisible();
+  return home.id;
+}
+
+const list = (page: Page) => page.getByTestId('expense-categories');
+const card = (page: Page, name: string) =>
+  list(page).getByTestId('expense-category-card').filter({ hasText: name });
+
+async function action(page: Page, name: string, chip: string) {
+  await list(page).getByText(name, { exact: true }).click();
+  await page.getByRole('dialog', { name }).getByRole('button', { name: chip }).click();
+}
+
+test('create a category with a colour, budget it, merge two and swipe one away', async ({
+  page,
+  control,
+}, info) => {
+  const id = await openCategories(page, control);
+  await expect(list(page).getByText('Groceries', { exact: true })).toBeVisible();
+  await expect(list(page)).toContainText('Budget: €400.00');
+  await shot(page, info, 'list');
+
+  // a new category with a colour from the picker
+  await page.getByRole('button', { name: 'Add category' }).click();
+  await page.getByLabel('Name').fill('Pets');
+  await page.getByRole('button', { name: 'Select a color' }).click();
+  const picker = page.getByRole('dialog', { name: 'Select a color' });
+  const area = picker.locator('.react-colorful__saturation');
+  const box = (await area.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.9, box.y + box.height * 0.1);
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByTestId('category-preview')).toHaveText('P');
+  await shot(page, info, 'editor');
+  if (info.project.name === 'desktop') {
+    await page.getByRole('button', { name: 'Add category' }).last().click();
+  } else {
+    await page.getByRole('button', { name: 'Save' }).click();
+  }
+  await expect(list(page).getByText('Pets', { exact: true })).toBeVisible();
+  const [added] = await control.requests({
+    method: 'POST',
+    path: `/api/household/${id}/expense/categories`,
+  });
+  const sent = JSON.parse(added!.body) as { name: string; color: number; budget: null };
+  expect(sent.name).toBe('Pets');
+  expect(sent.budget).toBeNull();
+  expect(sent.color >>> 24).toBe(0xff);
+
+  // a budget, then cleared
+  await action(page, 'Pets', 'Set budget');
+  const budget = page.getByRole('dialog', { name: 'Set budget' });
+  await budget.getByRole('textbox').fill('12,5');
+  await expect(budget.getByRole('button', { name: 'Set' })).toBeDisabled();
+  await budget.getByRole('textbox').fill('12.5');
+  await budget.getByRole('button', { name: 'Set' }).click();
+  await expect(card(page, 'Pets')).toContainText('Budget: €12.50');
+  await action(page, 'Pets', 'Set budget');
+  await expect(budget.getByRole('textbox')).toHaveValue('12.5');
+  await budget.getByRole('button', { name: 'Clear' }).click();
+  await expect(card(page, 'Pets')).not.toContainText('Budget');
+
+  // merge Fun into nothing else: Pets takes Fun over
+  await action(page, 'Pets', 'Merge');
+  await page.getByRole('dialog', { name: 'Merge' }).getByRole('button', { name: 'Fun' }).click();
+  await page
+    .getByRole('dialog', { name: 'Merge categories' })
+    .getByRole('button', { name: 'Merge' })
+    .click();
+  await expect(list(page).getByText('Fun', { exact: true })).toHaveCount(0);
+  await expect(list(page).getByText('Pets', { exact: true })).toBeVisible();
+
+  // swiped away after the confirmation
+  const pets = card(page, 'Pets');
+  const r = (await pets.boundingBox())!;
+  await page.mouse.move(r.x + r.width * 0.3, r.y + r.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(r.x + r.width * 0.95, r.y + r.height / 2, { steps: 12 });
+  await page.mouse.up();
+  const confirm = page.getByRole('dialog', { name: 'Delete category' });
+  await expect(confirm).toContainText('Are you sure you want to delete Pets?');
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect(list(page).getByText('Pets', { exact: true })).toHaveCount(0);
+  await shot(page, info, 'after');
+});
