@@ -59,6 +59,17 @@ async function openEditor(page: Page, recipeId: number, hasChanges = false): Pro
   return at;
 }
 
+/** The add button fans out the ways to add a recipe; the first is a new recipe. */
+async function openNewRecipe(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add recipe', expanded: false }).click();
+  await page
+    .getByTestId('expandable-fab-child')
+    .first()
+    .getByRole('button', { name: 'Add recipe' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'New recipe' })).toBeVisible();
+}
+
 const editorHeading = (page: Page) =>
   page.getByRole('heading', { name: /^(Edit recipe|New recipe)$/ });
 const nameField = (page: Page) => page.getByLabel('Name', { exact: true });
@@ -79,13 +90,7 @@ test('a new recipe: save waits for a name, then the recipe opens', async ({
 }, info) => {
   await signIn(page, control);
   await page.goto('/household/1/recipes');
-  // the add button fans out the ways to add one; the first is a new recipe
-  await page.getByRole('button', { name: 'Add recipe', expanded: false }).click();
-  await page
-    .getByTestId('expandable-fab-child')
-    .first()
-    .getByRole('button', { name: 'Add recipe' })
-    .click();
+  await openNewRecipe(page);
   await expect(page.getByRole('heading', { name: 'New recipe' })).toBeVisible();
   const save = saveButton(page, info, 'Add recipe');
   await expect(save).toBeDisabled();
@@ -257,7 +262,7 @@ test('a tap removes an item, undo brings it back; yields and times follow undo',
 test('the description from the source needs an address with a path', async ({ page, control }) => {
   await signIn(page, control);
   await page.goto('/household/1/recipes');
-  await page.getByRole('button', { name: 'Add recipe' }).click();
+  await openNewRecipe(page);
   // a count back to 0 empties its field
   const yields = page.getByLabel('Yields');
   await yields.pressSequentially('4');
