@@ -44,11 +44,21 @@ test('add an expense split 2:1, read it, edit it from its page and delete it', a
 }, info) => {
   const project = info.project.name;
   const id = await signInAt(page, control);
+  const { username } = await control.demoCredentials();
+  const me = (await control.users()).find((u) => u.username === username)?.name as string;
   await page.goto('/household');
   const before = await ownBalance(page);
   await page.goto(`/household/${id}/balances`);
-  const { username } = await control.demoCredentials();
-  const me = (await control.users()).find((u) => u.username === username)?.name as string;
+  const bar = page.getByTestId('member-balance').filter({ hasText: me });
+  const barAmount = async () =>
+    Number(
+      ((await bar.textContent()) ?? '')
+        .split(': ')
+        .pop()
+        ?.replace(/[^\d.-]/g, ''),
+    );
+  await expect(bar).toBeVisible();
+  const barBefore = await barAmount();
 
   await page.getByRole('button', { name: 'Add expense' }).click();
   const form = editor(page);
@@ -75,7 +85,9 @@ test('add an expense split 2:1, read it, edit it from its page and delete it', a
     ],
   });
 
-  // paid 30 of which 20 for oneself: the others owe 10 more
+  // paid 30 of which 20 for oneself: the others owe 10 more, on the balance bars and the card
+  await expect.poll(barAmount).toBeCloseTo(barBefore + 10, 2);
+  await shot(page, info, 'balances');
   await page.goto('/household');
   await expect.poll(() => ownBalance(page)).toBeCloseTo(before + 10, 2);
   await page.goto(`/household/${id}/balances`);
