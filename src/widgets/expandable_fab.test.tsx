@@ -129,6 +129,13 @@ describe('ExpandableFab', () => {
 
 class FakeServerInfo extends Cubit<ServerInfoState> {}
 
+// the generation page as it is opened: the household it was given
+vi.mock('../pages/recipe_generate_page', () => ({
+  RecipeGeneratePage: (p: { household: Household }) => (
+    <div data-testid="generate-page" data-household={p.household.id} />
+  ),
+}));
+
 // the editor as it is opened: what it was given
 vi.mock('../pages/add_update_recipe_page', () => ({
   AddUpdateRecipePage: (p: {
@@ -261,6 +268,6 @@ describe('RecipeCreateFab', () => {
     await user.click(screen.getByRole('button', { name: 'Generate recipe with AI' }));
     await waitFor(() => expect(nav.pages).toHaveLength(1));
     render(<KitProviders texts={await englishTexts()}>{nav.pages[0]!()}</KitProviders>);
-    expect((await screen.findByTestId('upcoming-page')).dataset.household).toBe('7');
+    expect((await screen.findByTestId('generate-page')).dataset.household).toBe('7');
   });
 });

@@ -139,7 +139,7 @@ export function RecipeCreateFab({ expandableFabKey }: RecipeCreateFabProps) {
   };
 
   const generate = async (source: HTMLElement) => {
-    const { RecipeGeneratePage } = await import('../pages/placeholders/recipe_generate_page');
+    const { RecipeGeneratePage } = await import('../pages/recipe_generate_page');
     closed(await openPage(source, () => <RecipeGeneratePage household={household} />));
   };
 
