@@ -138,7 +138,7 @@ function GenerateChat({
               {t.recipeGenerate}
             </Typography>
             {state.totalTokens > 0 && (
-              <Typography variant="body2" data-testid="generate-total-tokens">
+              <Typography variant="caption" data-testid="generate-total-tokens">
                 {t.recipeGenerateTokens(state.totalTokens)}
               </Typography>
             )}
@@ -403,7 +403,7 @@ function RecipePreview({
       )}
       <Box sx={{ height: 12 }} />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
-        <Typography variant="body2" sx={{ flex: 1 }} data-testid="generate-answer-tokens">
+        <Typography variant="caption" sx={{ flex: 1 }} data-testid="generate-answer-tokens">
           {`${t.recipeGenerateTokens(answer.tokens)} (↑${answer.promptTokens} ↓${answer.completionTokens})`}
         </Typography>
         {onAdd !== null && (
