@@ -544,7 +544,7 @@ export const routePages: RoutePages = {
     import('./pages/household_page/household_page').then((m) => ({ default: m.HouseholdPage })),
   ),
   ShoppinglistPage: lazy(() =>
-    import('./pages/household_page/feature_views').then((m) => ({
+    import('./pages/household_page/shoppinglist').then((m) => ({
       default: m.ShoppinglistPage,
     })),
   ),

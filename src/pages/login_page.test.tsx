@@ -325,9 +325,9 @@ describe('on an address that keeps the sign-in unencrypted', () => {
     expect(await screen.findByText(notice)).toBeInTheDocument();
     expect(screen.getAllByText(notice)).toHaveLength(1);
     await waitFor(async () =>
-      expect(
-        await PreferenceStorage.getInstance().readBool('insecureAddressNoticeShown'),
-      ).toBe(true),
+      expect(await PreferenceStorage.getInstance().readBool('insecureAddressNoticeShown')).toBe(
+        true,
+      ),
     );
     first.unmount();
 

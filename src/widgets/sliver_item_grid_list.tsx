@@ -39,7 +39,7 @@ export interface SliverItemGridListProps<T extends Item> {
 }
 
 /** The width of an element, followed as it changes; null before the first measure. */
-function useWidth(): [(el: HTMLElement | null) => void, number | null] {
+export function useWidth(): [(el: HTMLElement | null) => void, number | null] {
   const [width, setWidth] = useState<number | null>(null);
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((el: HTMLElement | null) => {
@@ -64,6 +64,70 @@ function tileKey(item: Item, index: number): string {
   return item.id !== null ? `id:${item.id}` : `name:${item.name}:${index}`;
 }
 
+export interface ItemTileDefaultActionArgs {
+  readonly onRefresh?: () => void;
+  readonly shoppingList?: ShoppingList | null;
+  readonly categories?: readonly Category[];
+  readonly advanced: boolean;
+}
+
+/**
+ * The default tap of an item tile: the sheet with edit and open address for a description with
+ * exactly one web address, else the item page; `onRefresh` runs when the page changed the item.
+ * `sheet` is the bottom sheet to place beside the tiles.
+ */
+export function useItemTileDefaultAction<T extends Item>({
+  onRefresh,
+  shoppingList = null,
+  categories = [],
+  advanced,
+}: ItemTileDefaultActionArgs): { defaultAction: (item: T) => void; sheet: ReactNode } {
+  const t = useAppLocalizations();
+  const openPage = useItemPageOpener();
+  const pages = usePageNavigator();
+  const householdCubit = HouseholdCubitContext.useOptionalInstance();
+  const [open, setOpen] = useState<{ item: T; url: string } | null>(null);
+  useBackClosable(open !== null, () => setOpen(null));
+
+  const openItemPage = (item: T) => {
+    void openPage({ item, shoppingList, categories, advanced, householdCubit }).then((result) => {
+      if (result?.state === UpdateEnum.updated || result?.state === UpdateEnum.deleted) {
+        onRefresh?.();
+      }
+    });
+  };
+  const defaultAction = (item: T) => {
+    const url = item instanceof ItemWithDescription ? extractSingleUrl(item.description) : null;
+    if (url !== null) setOpen({ item, url });
+    else openItemPage(item);
+  };
+  const closeThen = (then: () => void) => {
+    setOpen(null);
+    then();
+  };
+  const sheet = (
+    <Drawer anchor="bottom" open={open !== null} onClose={() => setOpen(null)}>
+      {open !== null && (
+        <List sx={{ pb: '8px' }}>
+          <ListItemButton onClick={() => closeThen(() => openItemPage(open.item))}>
+            <ListItemIcon>
+              <EditIcon />
+            </ListItemIcon>
+            <ListItemText primary={t.edit} />
+          </ListItemButton>
+          <ListItemButton onClick={() => closeThen(() => void openUrl(pages, open.url))}>
+            <ListItemIcon>
+              <OpenInNewIcon />
+            </ListItemIcon>
+            <ListItemText primary={t.openUrl} />
+          </ListItemButton>
+        </List>
+      )}
+    </Drawer>
+  );
+  return { defaultAction, sheet };
+}
+
 /** The tiles of a list of items, in a grid or a list, with the default tap of the app. */
 export function SliverItemGridList<T extends Item>({
   onRefresh,
@@ -78,32 +142,13 @@ export function SliverItemGridList<T extends Item>({
   shoppingListStyle = defaultStyle,
   padding,
 }: SliverItemGridListProps<T>) {
-  const t = useAppLocalizations();
-  const openPage = useItemPageOpener();
-  const pages = usePageNavigator();
-  const householdCubit = HouseholdCubitContext.useOptionalInstance();
-  const [sheet, setSheet] = useState<{ item: T; url: string } | null>(null);
+  const { defaultAction, sheet } = useItemTileDefaultAction<T>({
+    onRefresh,
+    shoppingList,
+    categories,
+    advanced: shoppingListStyle.advanced,
+  });
   const [measure, width] = useWidth();
-  useBackClosable(sheet !== null, () => setSheet(null));
-
-  const openItemPage = (item: T) => {
-    void openPage({
-      item,
-      shoppingList,
-      categories,
-      advanced: shoppingListStyle.advanced,
-      householdCubit,
-    }).then((result) => {
-      if (result?.state === UpdateEnum.updated || result?.state === UpdateEnum.deleted) {
-        onRefresh?.();
-      }
-    });
-  };
-  const defaultAction = (item: T) => {
-    const url = item instanceof ItemWithDescription ? extractSingleUrl(item.description) : null;
-    if (url !== null) setSheet({ item, url });
-    else openItemPage(item);
-  };
   const tap = onPressed === undefined ? defaultAction : onPressed.value;
   const longTap = onLongPressed === undefined ? defaultAction : onLongPressed.value;
 
@@ -143,11 +188,6 @@ export function SliverItemGridList<T extends Item>({
   }
   const columns = DynamicStyling.itemCrossAxisCount(shoppingListStyle.gridSize, width ?? 0);
 
-  const closeThen = (then: () => void) => {
-    setSheet(null);
-    then();
-  };
-
   return (
     <Box sx={{ p: padding }}>
       <Box
@@ -162,24 +202,7 @@ export function SliverItemGridList<T extends Item>({
       >
         {tiles}
       </Box>
-      <Drawer anchor="bottom" open={sheet !== null} onClose={() => setSheet(null)}>
-        {sheet !== null && (
-          <List sx={{ pb: '8px' }}>
-            <ListItemButton onClick={() => closeThen(() => openItemPage(sheet.item))}>
-              <ListItemIcon>
-                <EditIcon />
-              </ListItemIcon>
-              <ListItemText primary={t.edit} />
-            </ListItemButton>
-            <ListItemButton onClick={() => closeThen(() => void openUrl(pages, sheet.url))}>
-              <ListItemIcon>
-                <OpenInNewIcon />
-              </ListItemIcon>
-              <ListItemText primary={t.openUrl} />
-            </ListItemButton>
-          </List>
-        )}
-      </Drawer>
+      {sheet}
     </Box>
   );
 }

@@ -14,11 +14,11 @@ import { createRef, type ReactNode } from 'react';
 import { ViewsEnum } from '../enums/views_enum';
 import type { AppLocalizations } from '../gen/l10n/app_localizations';
 import type { Household } from '../models/household';
-import { ShoppingListConfirmRememoveFab } from '../pages/household_page/feature_views';
 import type { ExpandableFabHandle } from './expandable_fab';
 import { ExpenseCreateFab } from './expense_add_update/expense_create_fab';
 import { getImageProvider, ProvidedImage } from './image_provider';
 import { RecipeCreateFab } from './recipe_create_fab';
+import { ShoppingListConfirmRememoveFab } from './shoppinglist_confirm_remove_fab';
 
 /** The view's long title (drawer, rail, tooltips). */
 export function toLocalizedString(view: ViewsEnum, t: AppLocalizations): string {

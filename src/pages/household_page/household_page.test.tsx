@@ -16,7 +16,8 @@ import { MemoryLifecycle } from '../../platform/lifecycle/memory';
 import { setScreen } from '../../widgets/kit_test_utils';
 import type { FeatureStubCubit } from './feature_holders';
 import { ExpenseListPage } from './expense_list';
-import { RecipeListPage, ShoppinglistPage } from './feature_views';
+import { RecipeListPage } from './feature_views';
+import { ShoppinglistPage } from './shoppinglist';
 import { HouseholdPage } from './household_page';
 import type { HouseholdHolders } from './household_providers';
 import {
@@ -157,8 +158,8 @@ describe('tapping a view', () => {
       const { holders, navigation } = await renderFrame({ screen: s });
       const list = holders.shoppingListCubit;
       const refresh = vi.spyOn(list, 'refresh');
-      await act(() => list.refresh({ query: 'milk' }));
-      expect(searchField().value).toBe('milk');
+      await userEvent.type(searchField(), 'milk');
+      await waitFor(() => expect(list.query).toBe('milk'));
 
       await tapEntry(s, 'Shopping list');
       expect(refresh).toHaveBeenLastCalledWith({ query: '' });
@@ -483,8 +484,8 @@ describe('offline', () => {
 
 describe('floating buttons', () => {
   it.each([
-    { path: '/household/1/items', online: true, tapToRemove: false, label: 'Done' },
-    { path: '/household/1/items', online: false, tapToRemove: false, label: 'Done' },
+    // the confirm button of the list shows only while entries are marked
+    { path: '/household/1/items', online: true, tapToRemove: false, label: null },
     { path: '/household/1/items', online: true, tapToRemove: true, label: null },
     { path: '/household/1/recipes', online: true, tapToRemove: true, label: 'Add recipe' },
     { path: '/household/1/recipes', online: false, tapToRemove: true, label: null },
@@ -499,7 +500,7 @@ describe('floating buttons', () => {
       settings: new SettingsState({ shoppingListTapToRemove: c.tapToRemove }),
     });
     const fab = screen.queryByTestId('household-fab');
-    if (c.label === null) expect(fab).toBeNull();
+    if (c.label === null) expect(fab?.querySelector('button') ?? null).toBeNull();
     else expect(within(fab as HTMLElement).getByRole('button', { name: c.label })).toBeVisible();
   });
 

@@ -183,10 +183,12 @@ export class UnsealedSecretStore implements SecretStore {
 }
 
 /** Whether this context can seal secrets: WebCrypto exists only in secure contexts. */
-export function canSealSecrets(scope: {
-  isSecureContext?: boolean;
-  crypto?: { subtle?: unknown };
-} = globalThis): boolean {
+export function canSealSecrets(
+  scope: {
+    isSecureContext?: boolean;
+    crypto?: { subtle?: unknown };
+  } = globalThis,
+): boolean {
   return scope.isSecureContext !== false && typeof scope.crypto?.subtle === 'object';
 }
 

@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEvent } from 'react';
 
 /** How far the list must be pulled (after damping) for a refresh. */
 export const pullThreshold = 64;
@@ -11,13 +11,21 @@ export interface RefreshIndicatorProps {
   readonly children: ReactNode;
   /** Given the scrolling element (and null when it goes). */
   readonly onScroller?: (element: HTMLDivElement | null) => void;
+  readonly onScroll?: (e: UIEvent<HTMLDivElement>) => void;
+  readonly testId?: string;
 }
 
 /**
  * A scrolling area that can always be scrolled and pulled down from its top to refresh (a touch
  * gesture; pointer devices get a refresh button beside it).
  */
-export function RefreshIndicator({ onRefresh, children, onScroller }: RefreshIndicatorProps) {
+export function RefreshIndicator({
+  onRefresh,
+  children,
+  onScroller,
+  onScroll,
+  testId,
+}: RefreshIndicatorProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -94,6 +102,8 @@ export function RefreshIndicator({ onRefresh, children, onScroller }: RefreshInd
       )}
       <Box
         ref={scroller}
+        data-testid={testId}
+        onScroll={onScroll}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
