@@ -14,7 +14,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { AppState } from '../../app_state';
 import {
   LoadingShoppinglistCubitState,
   SearchShoppinglistCubitState,
@@ -37,7 +36,10 @@ import { SearchTextField } from '../../widgets/search_text_field';
 import { SharedAxisSwitcher } from '../../widgets/shared_axis_switcher';
 import { ShoppingListChoiceChip } from '../../widgets/shopping_list/shopping_list_choice_chip';
 import { SliverShopinglistItemView } from '../../widgets/shopping_list/sliver_shopinglist_item_view';
-import { useSettingsState } from '../../widgets/shopping_list/use_settings_state';
+import {
+  useSettingsReader,
+  useSettingsState,
+} from '../../widgets/shopping_list/use_settings_state';
 import { VirtualItemRows } from '../../widgets/shopping_list/virtual_item_rows';
 import { ShoppingListStyle } from '../../widgets/shopping_list_style';
 import { TrailingIconTextButton } from '../../widgets/trailing_icon_text_button';
@@ -76,20 +78,19 @@ export function showsEmptyPage(s: ShoppinglistCubitState, recentItemsCount: numb
 }
 
 /**
- * The keyboard's submit: during a search the first result is added unless it is on the list
- * already; otherwise the typed text is searched. `pressed` is the state when the key went down.
+ * The keyboard's submit, decided on the state when the key goes down: during a search the first
+ * result is added at once unless it is on the list already (the search just ends); otherwise the
+ * typed text is to be searched ("search"), after the field's own empty search.
  */
 export function submitSearch(
   cubit: ShoppinglistCubit,
   pressed: ShoppinglistCubitState,
-  text: string,
-): void {
-  if (pressed instanceof SearchShoppinglistCubitState) {
-    const first = pressed.result[0];
-    if (first !== undefined && !(first instanceof ShoppinglistItem)) void cubit.add(first);
-    return;
-  }
-  void cubit.refresh({ query: text });
+): 'added' | 'ended' | 'search' {
+  if (!(pressed instanceof SearchShoppinglistCubitState)) return 'search';
+  const first = pressed.result[0];
+  if (first === undefined || first instanceof ShoppinglistItem) return 'ended';
+  void cubit.add(first);
+  return 'added';
 }
 
 /** A tap on a list entry removes or marks it (by the setting); anything else is added. */
@@ -121,11 +122,12 @@ export function ShoppinglistPage() {
   const t = useAppLocalizations();
   const state = useCubit(cubit);
   const settings = useSettingsState();
+  const readSettings = useSettingsReader();
   const controller = useTextController(cubit.query);
-  const pressed = useRef<ShoppinglistCubitState | null>(null);
+  const submitted = useRef<'added' | 'ended' | 'search' | null>(null);
 
   // the setting counts when the page starts; the page's hold goes with it
-  const [keepAwake] = useState(() => AppState.settings.shoppingListKeepAwake);
+  const [keepAwake] = useState(() => readSettings().shoppingListKeepAwake);
   useEffect(() => (keepAwake ? wakeLock.get().acquire() : undefined), [keepAwake]);
 
   // leaving the search from anywhere empties the field
@@ -145,19 +147,22 @@ export function ShoppinglistPage() {
   );
   const onPressed = useMemo(
     () =>
-      new Nullable((item: Item) => tapItem(cubit, item, AppState.settings.shoppingListTapToRemove)),
+      new Nullable((item: Item) => tapItem(cubit, item, readSettings().shoppingListTapToRemove)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads the settings at each tap
     [cubit],
   );
   const reload = useCallback(() => cubit.refresh(), [cubit]);
 
-  // the state when the key went down, before the field's own empty search can change it
+  // The rule reads the state when the key goes down: the field's own empty search, which runs
+  // first, may show the loading look at once (an empty list) and leave no list to add to.
   const onKeyDownCapture = (e: KeyboardEvent) => {
-    if (e.key === 'Enter') pressed.current = cubit.state;
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    submitted.current = submitSearch(cubit, cubit.state);
   };
   const onSubmitted = () => {
-    const at = pressed.current ?? cubit.state;
-    pressed.current = null;
-    submitSearch(cubit, at, controller.text);
+    const outcome = submitted.current ?? submitSearch(cubit, cubit.state);
+    submitted.current = null;
+    if (outcome === 'search') void cubit.refresh({ query: controller.text });
   };
 
   let form: 'empty' | 'search' | 'list';

@@ -13,3 +13,9 @@ export function useSettingsState(): SettingsState {
   fallback ??= new Cubit<SettingsState>(AppState.settings);
   return useCubit<SettingsState>(cubit ?? fallback);
 }
+
+/** Reads the settings as they are at the moment of the call (for event handlers). */
+export function useSettingsReader(): () => SettingsState {
+  const cubit = SettingsCubitContext.useOptionalInstance();
+  return () => cubit?.state ?? AppState.settings;
+}

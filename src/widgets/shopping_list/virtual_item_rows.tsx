@@ -16,6 +16,8 @@ import { buildRows, type ItemRow, type TileAction, type TileGroup } from './item
 const sidePadding = 16;
 const titleRowHeight = 56;
 const listRowHeight = 64;
+// a tile is never estimated smaller than this, even before the width is known
+const minTileSize = 48;
 
 export interface VirtualItemRowsProps {
   readonly groups: readonly TileGroup[];
@@ -78,7 +80,11 @@ export function VirtualItemRows({
   const estimates = useMemo(
     () =>
       rows.map((r) =>
-        r.kind === 'title' ? titleRowHeight : isList ? listRowHeight : inner / columns,
+        r.kind === 'title'
+          ? titleRowHeight
+          : isList
+            ? listRowHeight
+            : Math.max(minTileSize, inner / columns),
       ),
     [rows, isList, inner, columns],
   );
