@@ -18,7 +18,8 @@ test('the list shows the server’s entries and another device’s changes live'
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByTestId('household-card').filter({ hasText: 'Harbour House' }).click();
 
-  const entries = page.getByTestId('shoppinglist-page').getByTestId('item-tile');
+  // the list's entries and the search results, not the recent items
+  const entries = page.locator('[data-action="entry"]').getByTestId('item-tile');
   await expect(page.getByRole('button', { name: /^Weekly shop/, pressed: true })).toBeVisible();
   await expect(entries.filter({ has: page.getByText('Milk', { exact: true }) })).toHaveCount(1);
   await expect(entries.filter({ has: page.getByText('Eggs', { exact: true }) })).toHaveCount(1);

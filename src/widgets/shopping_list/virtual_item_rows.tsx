@@ -179,6 +179,7 @@ const RowView = memo(function RowView({ row, ctx }: { row: ItemRow; ctx: RowCont
   return (
     <Box
       role="list"
+      data-action={row.action}
       sx={{
         px: `${sidePadding}px`,
         ...(isList
