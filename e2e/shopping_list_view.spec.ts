@@ -306,7 +306,8 @@ test('an addition made while the server is down shows at once, survives a reload
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
     timeout: 30_000,
   });
-  const { id } = await listOf(control, 'Harbour House', 'Weekly shop');
+  const { id, state } = await listOf(control, 'Harbour House', 'Weekly shop');
+  const household = state.household.id as number;
   await harbour.stop();
   try {
     await field(page).fill('Offline figs');
@@ -314,6 +315,11 @@ test('an addition made while the server is down shows at once, survives a reload
     await field(page).press('Enter');
     await expect(field(page)).toHaveValue('');
     await expect(named(entries(page), 'Offline figs')).toHaveCount(1);
+    // queued (and in the cached list) before the page goes
+    await expect.poll(() => hook(page, 'background', 'transactions')).toContain('Offline figs');
+    await expect
+      .poll(() => hook(page, 'background', 'cachedItems', household))
+      .toContain('Offline figs');
 
     await page.reload();
     await expect(form(page)).toHaveAttribute('data-form', 'list');

@@ -115,6 +115,16 @@ function positionsOf(cubit: ShoppinglistCubit): Map<number | null, number> {
   return map;
 }
 
+// read by assistive technology, not drawn: the view's name
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
 const fill = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
 
 export function ShoppinglistPage() {
@@ -221,6 +231,9 @@ export function ShoppinglistPage() {
         pt: 'env(safe-area-inset-top)',
       }}
     >
+      <Typography component="h1" sx={visuallyHidden}>
+        {t.shoppingList}
+      </Typography>
       <Box
         onKeyDownCapture={onKeyDownCapture}
         sx={{ flex: 'none', height: 70, boxSizing: 'border-box', p: '16px 16px 6px 16px' }}
