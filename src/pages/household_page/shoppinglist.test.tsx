@@ -294,7 +294,7 @@ describe('the header and the body', () => {
     });
     const { cubit } = await renderPage({ lists: [list], categories: [fruit] });
     act(() => cubit.setSorting(ShoppinglistSorting.category));
-    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual([
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       'Fruit',
       'Uncategorized',
     ]);
