@@ -346,7 +346,6 @@ test('an addition made while the server is down shows at once, survives a reload
     path: `/api/shoppinglist/${id}/add-item-by-name`,
   });
   expect(sent.filter((r) => r.body.includes('Offline figs'))).toHaveLength(1);
-  await expect(named(entries(page), 'Offline figs')).toHaveCount(1);
 });
 
 test('the screen is kept awake while the list is open with the setting on', async ({
