@@ -558,7 +558,7 @@ export const routePages: RoutePages = {
     })),
   ),
   RecipeDiscoverPage: lazy(() =>
-    import('./pages/placeholders/recipe_discover_page').then((m) => ({
+    import('./pages/recipe_discover_page').then((m) => ({
       default: m.RecipeDiscoverPage,
     })),
   ),

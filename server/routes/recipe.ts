@@ -22,7 +22,8 @@ import { checkPhoto, photoHashOf } from './household';
 import { findItemByName, findOrCreateItem, normalize } from './shopping';
 
 const DAY = 24 * 60 * 60 * 1000;
-const PAGE = 12;
+// public recipe lists come ten a page; a shorter page is the last
+const PAGE = 10;
 const utcMidnight = (t: number) => Math.floor(t / DAY) * DAY;
 
 function page(ctx: Ctx): number {

@@ -9,7 +9,6 @@ import { renderKit } from '../../widgets/kit_test_utils';
 import { type PageNavigator, PageNavigatorContext } from '../../widgets/page_navigator';
 import { ExpenseOverviewPage } from './expense_overview_page';
 import { HouseholdAboutPage } from './household_about_page';
-import { RecipeDiscoverPage } from './recipe_discover_page';
 import { SettingsUserPage } from './settings_user_page';
 
 const home = new Household({ id: 4417, name: 'Harbour House' });
@@ -20,7 +19,6 @@ const pages: { name: string; heading: string; page: ReactNode }[] = [
     heading: 'Harbour House',
     page: <HouseholdAboutPage household={home} />,
   },
-  { name: 'discover', heading: 'Discover recipes', page: <RecipeDiscoverPage household={home} /> },
   {
     name: 'overview',
     heading: 'Expense overview',
