@@ -150,10 +150,17 @@ test('discovery: the error view with the server down, the empty view without pub
   control,
 }, info) => {
   const id = await signIn(page, control);
-  await control.addOverride({ method: 'GET', path: '/api/recipe/discover', status: 500 });
+  // the server gives no answer: the connection closes
+  await control.addOverride({ method: 'GET', path: '/api/recipe/discover', drop: true });
   await page.goto(`/household/${id}/recipes/discover`);
   await expect(page.getByText('An error occurred')).toBeVisible();
   await shot(page, info, 'error');
+
+  // a refusal gives the same view
+  await control.clearOverrides();
+  await control.addOverride({ method: 'GET', path: '/api/recipe/discover', status: 500 });
+  await page.reload();
+  await expect(page.getByText('An error occurred')).toBeVisible();
 
   await control.clearOverrides();
   await control.addOverride({
