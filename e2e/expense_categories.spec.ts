@@ -109,3 +109,30 @@ test('create a category with a colour, budget it, merge two and swipe one away',
   await expect(list(page).getByText('Pets', { exact: true })).toHaveCount(0);
   await shot(page, info, 'after');
 });
+
+test('the colour dialog picks a colour for a category, 300 wide with a square area', async ({
+  page,
+  control,
+}, info) => {
+  const id = await openCategories(page, control);
+  await action(page, 'Utilities', 'Select a color');
+  const dialog = page.getByRole('dialog', { name: 'Select a color' });
+  const area = (await dialog.locator('.react-colorful__saturation').boundingBox())!;
+  expect(Math.round(area.width)).toBe(Math.round(area.height));
+  expect(area.width).toBeLessThanOrEqual(300);
+  await shot(page, info, 'colour-dialog');
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(area.x + 4, area.y + area.height - 1, { steps: 5 });
+  await page.mouse.up();
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog).toHaveCount(0);
+  const sent = () => control.requests({ method: 'POST', path: '/api/expense/categories/*' });
+  await expect.poll(async () => (await sent()).length).toBe(1);
+  const [update] = await sent();
+  const body = JSON.parse(update!.body) as { name: string; color: number; budget: unknown };
+  expect(body).toMatchObject({ name: 'Utilities', budget: null });
+  // the bottom of the area is black, full alpha
+  expect(body.color).toBe(0xff000000);
+  expect(id).toBeGreaterThan(0);
+});

@@ -40,8 +40,13 @@ export function ColorPicker({ color, onChange }: ColorPickerProps) {
       sx={{
         width: 300,
         maxWidth: '100%',
-        '& .react-colorful': { width: '100%', height: 'auto', aspectRatio: '1' },
-        '& .react-colorful__saturation': { borderRadius: '14px 14px 0 0' },
+        '& .react-colorful': { width: '100%', height: 'auto' },
+        // the saturation and value area is square
+        '& .react-colorful__saturation': {
+          flex: 'none',
+          aspectRatio: '1',
+          borderRadius: '14px 14px 0 0',
+        },
         '& .react-colorful__last-control': { borderRadius: '0 0 14px 14px' },
       }}
     >
