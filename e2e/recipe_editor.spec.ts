@@ -322,3 +322,44 @@ test('a save the server does not answer keeps the editor and says so', async ({
   const stored = (await control.householdState(1))!.recipes.find((r) => r.id === recipe.id);
   expect(stored?.name).toBe(`${recipe.name} deluxe`);
 });
+
+test('a tag added in its dialog is chosen; delete asks, a refusal keeps the editor', async ({
+  page,
+  control,
+}) => {
+  await signIn(page, control);
+  const recipe = await seededRecipe(control);
+  const at = await openEditor(page, recipe.id);
+  await page.getByRole('button', { name: 'Add tag' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add tag' });
+  await expect(dialog.getByRole('button', { name: 'Add' })).toBeDisabled();
+  await dialog.getByRole('textbox').pressSequentially('Winter');
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Winter' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+
+  const rule = await control.addOverride({
+    method: 'DELETE',
+    path: `/api/recipe/${recipe.id}`,
+    status: 500,
+    body: { msg: 'no' },
+  });
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  const question = page.getByRole('dialog', { name: 'Delete recipe' });
+  await expect(question).toContainText(`Are you sure you want to remove ${recipe.name}?`);
+  await question.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('An error occurred')).toBeVisible();
+  await expect(editorHeading(page)).toBeVisible();
+  await control.removeOverride(rule);
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Delete recipe' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(editorHeading(page)).toBeHidden();
+  await expect.poll(() => editorResult(page, at)).toEqual({ done: true, value: 'deleted' });
+  const stored = (await control.householdState(1))!.recipes.find((r) => r.id === recipe.id);
+  expect(stored).toBeUndefined();
+});
