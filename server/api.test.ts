@@ -869,4 +869,24 @@ describe('wire forms', () => {
     >;
     expect(all).toHaveProperty('tokens', null);
   });
+
+  it('gives new households its own view order while the switch is set, and plain members', async () => {
+    const create = async () =>
+      (
+        await s.call('POST', '/household', {
+          token: demo,
+          body: { name: 'Boat', view_ordering: ['items', 'recipes'], member: [ids.sam] },
+        })
+      ).json as Record<string, unknown>;
+    await s.control.setNewHouseholdViewOrdering(['recipes', 'items', 'planner', 'balances']);
+    const ordered = await create();
+    expect(ordered.view_ordering).toEqual(['recipes', 'items', 'planner', 'balances']);
+    expect(ordered.member).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: ids.sam, admin: false })]),
+    );
+    await s.control.reset();
+    ids = await s.ids();
+    demo = await s.token('demo');
+    expect((await create()).view_ordering).toEqual(['items', 'recipes']);
+  });
 });

@@ -197,6 +197,11 @@ export class Control implements ServerControl {
     );
   }
 
+  setNewHouseholdViewOrdering(views: string[] | null): Promise<void> {
+    this.core.newHouseholdViewOrdering = views === null ? null : [...views];
+    return Promise.resolve();
+  }
+
   reset(seed?: 'demo' | 'empty'): Promise<void> {
     const core = this.core;
     this.hub.disconnect();
@@ -204,6 +209,7 @@ export class Control implements ServerControl {
     this.hub.handshakes = [];
     core.health = defaultHealth();
     core.onboardingOverride = null;
+    core.newHouseholdViewOrdering = null;
     core.nullMode = 'off';
     core.overrides = [];
     core.requestLog = [];
@@ -331,6 +337,7 @@ export const controlMethods: (keyof ServerControl)[] = [
   'streams',
   'setOidc',
   'emailTokens',
+  'setNewHouseholdViewOrdering',
   'reset',
   'addDemoSet',
   'issueTokens',

@@ -230,6 +230,12 @@ export interface ServerControl {
 
   emailTokens(filter?: { type?: 'confirm' | 'reset'; userId?: number }): Promise<EmailToken[]>;
 
+  /**
+   * The view order the server gives every household created from now on, whatever the request
+   * asks for (view names); null lets the request decide again.
+   */
+  setNewHouseholdViewOrdering(views: string[] | null): Promise<void>;
+
   /** Back to a fresh server: records re-seeded, switches, overrides, log and sockets cleared. */
   reset(seed?: 'demo' | 'empty'): Promise<void>;
   /** Adds another set of demo users and households, names ending in the suffix. */

@@ -86,6 +86,8 @@ export class Core {
   nullMode: NullMode = 'off';
   health: HealthBody = defaultHealth();
   onboardingOverride: boolean | null = null;
+  /** The view order of households created from now on; null: as the request asks. */
+  newHouseholdViewOrdering: string[] | null = null;
   overrides: ActiveOverride[] = [];
   requestLog: LoggedRequest[] = [];
   scrapeScript: ScrapeScript | null = null;

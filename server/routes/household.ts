@@ -92,6 +92,7 @@ export function registerHousehold(core: Core, r: Router): void {
     };
     if (optStr(b, 'name') == null) throw badRequest('"name" must be a text');
     applyHouseholdFields(core, h, b, user.admin);
+    if (core.newHouseholdViewOrdering !== null) h.viewOrdering = [...core.newHouseholdViewOrdering];
     if (b.member !== undefined && b.member !== null) {
       if (!Array.isArray(b.member)) throw badRequest('"member" must be a list of user ids');
       for (const id of b.member) {

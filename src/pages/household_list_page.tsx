@@ -10,12 +10,13 @@ import { useCubit, useOwnedHolders } from '../cubits/use_cubit';
 import { useDocumentTitle } from '../helpers/document_title';
 import { useNavigator, usePageAbovePopped } from '../helpers/navigation';
 import { useAppLocalizations } from '../l10n_provider';
+import type { UpdateEnum } from '../models/update_value';
 import { HarbourElmFab } from '../widgets/fab';
 import { HouseholdCard } from '../widgets/home_page/household_card';
 import { HouseholdListCubitContext } from '../widgets/home_page/household_list_context';
 import { RefreshIndicator } from '../widgets/home_page/refresh_indicator';
 import { LoadingIconButton } from '../widgets/loading_icon_button';
-import { HouseholdAddPage } from './household_page/settings_stand_ins';
+import { HouseholdAddPage } from './household_add_page';
 
 export interface HouseholdListPageProps {
   /** Makes the page's holder (tests); a new `HouseholdListCubit` by default. */
@@ -129,11 +130,11 @@ function HouseholdList({ cubit }: { readonly cubit: HouseholdListCubit }) {
               zIndex: 3,
             }}
           >
-            <HarbourElmFab<null>
+            <HarbourElmFab<UpdateEnum>
               icon={<AddIcon />}
               tooltip={t.householdNew}
               openBuilder={(close) => (
-                <HouseholdAddPage locale={t.localeName} close={() => close(null)} />
+                <HouseholdAddPage locale={t.localeName} close={(result) => close(result ?? null)} />
               )}
               onClosed={() => void cubit.refresh()}
             />

@@ -61,7 +61,14 @@ function FabPage<T>({ label, from, closedColour, openBuilder }: FabPageProps<T>)
   }, [open, from, closedColour, pageColour, exited]);
 
   return (
-    <Modal open hideBackdrop onClose={() => close(null)} disableRestoreFocus={!open}>
+    <Modal
+      open
+      hideBackdrop
+      onClose={() => close(null)}
+      disableRestoreFocus={!open}
+      // under the sheets and dialogs the page itself opens
+      sx={{ zIndex: (t) => t.zIndex.drawer - 1 }}
+    >
       <Box
         ref={frame}
         role="dialog"

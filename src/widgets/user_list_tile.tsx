@@ -16,6 +16,11 @@ export interface UserListTileProps {
   /** Appends "(you)" when the row is the signed-in user. */
   readonly markSelf?: boolean;
   readonly showEmail?: boolean;
+  /**
+   * The row's own element: by default a list item, or for a tappable row the bare button; "li"
+   * puts a tappable row in a list item, "div" serves inside a row that is the list item.
+   */
+  readonly component?: 'li' | 'div';
 }
 
 // without an authentication holder above (no signed-in user), nobody is marked
@@ -36,6 +41,7 @@ export function UserListTile({
   trailing,
   markSelf = false,
   showEmail = false,
+  component,
 }: UserListTileProps) {
   const t = useAppLocalizations();
   const selfId = useSignedInUserId();
@@ -72,7 +78,7 @@ export function UserListTile({
   );
   const rowSx = { minHeight: showEmail ? 88 : 72 };
   if (onTap !== undefined || disabled) {
-    return (
+    const button = (
       <ListItemButton
         data-testid="user-list-tile"
         data-user-id={user.id}
@@ -83,9 +89,21 @@ export function UserListTile({
         {content}
       </ListItemButton>
     );
+    return component === undefined ? (
+      button
+    ) : (
+      <ListItem component={component} disablePadding>
+        {button}
+      </ListItem>
+    );
   }
   return (
-    <ListItem data-testid="user-list-tile" data-user-id={user.id} sx={rowSx}>
+    <ListItem
+      component={component ?? 'li'}
+      data-testid="user-list-tile"
+      data-user-id={user.id}
+      sx={rowSx}
+    >
       {content}
     </ListItem>
   );

@@ -1,5 +1,5 @@
-// Stand-ins for the household pages of the settings (creation, editing, members) until their
-// own land: each says what it will hold and closes with the result its opener expects.
+// Stand-in for the household's settings page until its own lands: it closes with the result its
+// opener expects.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import {
   AppBar,
@@ -7,8 +7,6 @@ import {
   Button,
   IconButton,
   List,
-  ListItem,
-  ListItemAvatar,
   ListItemButton,
   ListItemText,
   Stack,
@@ -25,7 +23,6 @@ import { useAppLocalizations } from '../../l10n_provider';
 import type { Household } from '../../models/household';
 import { UpdateEnum } from '../../models/update_value';
 import { usePageNavigator } from '../../widgets/page_navigator';
-import { UserCircleAvatar } from '../../widgets/user_circle_avatar';
 
 function StandInPage({
   title,
@@ -52,24 +49,6 @@ function StandInPage({
       </AppBar>
       <Box sx={{ p: 2, width: '100%', maxWidth: 600, mx: 'auto' }}>{children}</Box>
     </Box>
-  );
-}
-
-/** The creation of a household in the given language; `close` ends it. */
-export function HouseholdAddPage({
-  locale,
-  close,
-}: {
-  readonly locale: string;
-  readonly close: () => void;
-}) {
-  const t = useAppLocalizations();
-  return (
-    <StandInPage title={t.householdNew} onBack={close}>
-      <Typography color="text.secondary" data-testid="household-add-locale">
-        {locale}
-      </Typography>
-    </StandInPage>
   );
 }
 
@@ -110,30 +89,6 @@ export function HouseholdUpdatePage({ household }: { readonly household: Househo
           {t.save}
         </Button>
       </Stack>
-    </StandInPage>
-  );
-}
-
-/** The household's members. */
-export function HouseholdMemberPage({ household }: { readonly household: Household }) {
-  const t = useAppLocalizations();
-  const navigator = usePageNavigator();
-  return (
-    <StandInPage title={t.members} onBack={() => navigator.pop()}>
-      <List>
-        {(household.member ?? []).map((m) => (
-          <ListItem key={m.id}>
-            <ListItemAvatar>
-              <UserCircleAvatar user={m} />
-            </ListItemAvatar>
-            <ListItemText
-              primary={m.name}
-              secondary={m.username}
-              slotProps={{ primary: { dir: 'auto' }, secondary: { dir: 'auto' } }}
-            />
-          </ListItem>
-        ))}
-      </List>
     </StandInPage>
   );
 }

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { use } from 'react';
 import { NavigationContext } from '../../helpers/navigation';
 import type { Household } from '../../models/household';
-import { HouseholdMemberPage } from '../../pages/household_page/settings_stand_ins';
+import { HouseholdMemberPage } from '../../pages/household_member_page';
 import { getImageProvider, useImageSource } from '../image_provider';
 import { AvatarList } from './avatar_list';
 import { BlurHashImage } from '../blur_hash_canvas';
