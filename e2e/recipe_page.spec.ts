@@ -240,7 +240,7 @@ test('another household’s recipe is copied, or imported when its language diff
       `/household/${allotment}/recipes/scrape\\?url=${encodeURIComponent(`harbourelm:///recipe/${caprese.id}`)}$`,
     ),
   );
-  await expect(page.getByTestId('upcoming-page')).toBeVisible();
+  await expect(page.getByTestId('recipe-scraper-page')).toBeVisible();
 });
 
 test('share copies the link where the browser cannot share, else hands it on', async ({
@@ -416,4 +416,71 @@ test('a saved edit shows on the page, which then returns updated', async ({ page
   await expect
     .poll(() => routerHook(page, 'result', pushed))
     .toEqual({ done: true, value: 'updated' });
+});
+
+test('a recipe the server does not give leaves the page', async ({ page, control }) => {
+  const state = await control.householdState('Harbour House');
+  const hidden = state!.recipes.find((r) => r.visibility === 0)!;
+  // signed out, a private recipe: nothing below the page, so the app goes to its start
+  await page.goto(`/recipe/${String(hidden.id)}`);
+  await expect(page).toHaveURL(/\/signin$/);
+  await expect(page.getByTestId('recipe-page')).toHaveCount(0);
+});
+
+const setForcedOffline = (page: Page, on: boolean) =>
+  page.evaluate(
+    (v) =>
+      (
+        (window as unknown as { __harbourelm: Record<string, unknown> }).__harbourelm
+          .background as { setForcedOfflineMode(v: boolean): Promise<boolean> }
+      ).setForcedOfflineMode(v),
+    on,
+  );
+
+test('offline, the household’s own recipe: no edit; planning and adding stay', async ({
+  page,
+  control,
+}) => {
+  await signIn(page, control, 'sam');
+  const allotment = (await control.householdState('Allotment Friends'))!.household.id as number;
+  const own = (await control.householdState(allotment))!.recipes[0]!;
+
+  await page.goto(`/household/${allotment}/recipes/details/${String(own.id)}`);
+  await expect(title(page, own.name as string)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Edit recipe' })).toBeVisible();
+  await page.waitForFunction(
+    () => (window as { __harbourelm?: { ready?: boolean } }).__harbourelm?.ready === true,
+  );
+  await setForcedOffline(page, true);
+  await expect(page.getByRole('button', { name: 'Edit recipe' })).toHaveCount(0);
+  await expect(
+    footer(page).getByRole('button', { name: 'Add to meal plan' }).first(),
+  ).toBeVisible();
+  await expect(
+    footer(page)
+      .getByRole('button', { name: /^Add \d+ ingredients$/ })
+      .first(),
+  ).toBeEnabled();
+});
+
+test('offline, another household’s recipe: no copy and no menu; share and cook stay', async ({
+  page,
+  control,
+}) => {
+  const salmon = await recipeOf(control, 'Harbour House', 'Salmon rice bowl');
+  await signIn(page, control, 'sam');
+  const allotment = (await control.householdState('Allotment Friends'))!.household.id as number;
+  await page.goto(`/household/${allotment}/recipes/details/${salmon.id}`);
+  await expect(title(page, 'Salmon rice bowl')).toBeVisible();
+  const copy = footer(page).getByRole('button', { name: 'Add to Allotment Friends' });
+  await expect(copy).toBeVisible();
+  await expect(page.getByRole('button', { name: 'More' })).toBeVisible();
+  await page.waitForFunction(
+    () => (window as { __harbourelm?: { ready?: boolean } }).__harbourelm?.ready === true,
+  );
+  await setForcedOffline(page, true);
+  await expect(copy).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'More' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
 });
