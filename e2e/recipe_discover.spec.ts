@@ -1,5 +1,6 @@
 // Discovery of public recipes and the paged lists it opens, against the local server.
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { signInAsDemo } from './fixtures/demo_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 const shot = (page: Page, info: TestInfo, name: string) =>
@@ -7,12 +8,7 @@ const shot = (page: Page, info: TestInfo, name: string) =>
 
 /** Signs in and returns the id of the demo household. */
 async function signIn(page: Page, control: ServerControl): Promise<number> {
-  const { username, password } = await control.demoCredentials();
-  await page.goto('/');
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Households', exact: true })).toBeVisible();
+  await signInAsDemo(page, control);
   const home = (await control.households()).find((h) => h.name === 'Harbour House');
   if (!home) throw new Error('no demo household');
   return home.id;

@@ -1,21 +1,13 @@
 // The app settings page and the server administration pages, against the local server.
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
+import { signInAsDemo } from './fixtures/demo_session';
+import { isolatedTest as test } from './fixtures/server_control';
 
 const shot = (page: Page, info: TestInfo, name: string) =>
   page.screenshot({ path: `e2e/out/settings-${name}-${info.project.name}.png`, fullPage: true });
 
 const card = (page: Page, name: string) =>
   page.getByTestId('household-card').filter({ hasText: name });
-
-async function signIn(page: Page, control: ServerControl): Promise<void> {
-  const { username, password } = await control.demoCredentials();
-  await page.goto('/');
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Households', exact: true })).toBeVisible();
-}
 
 const settingsHeading = (page: Page) =>
   page.getByRole('heading', { name: 'Settings', level: 1, exact: true });
@@ -62,7 +54,7 @@ test('theme and accent colour change the app and stay after a reload', async ({
   page,
   control,
 }, info) => {
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   await openSettings(page);
   await shot(page, info, 'light');
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -96,7 +88,7 @@ test('leaving a household waits for the server, and the list no longer shows it'
   page,
   control,
 }, info) => {
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   await openSettingsOf(page, 'Allotment Friends', info.project.name);
   await expect(page.getByRole('button', { name: 'Members' })).toBeVisible();
   await shot(page, info, 'household');
@@ -129,7 +121,7 @@ test('leaving a household waits for the server, and the list no longer shows it'
 });
 
 test('server administration: users, reports and statistics', async ({ page, control }, info) => {
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   await openSettings(page);
   await expect(page.getByRole('heading', { name: /^Server \(127\.0\.0\.1:\d+\)$/ })).toBeVisible();
 
@@ -194,7 +186,7 @@ test('offline mode forced from the unsupported page can be switched off in the s
   page,
   control,
 }) => {
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   const { version } = await control.health();
   await control.setHealth({ version: 1 });
   await page.reload();

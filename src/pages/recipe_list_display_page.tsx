@@ -1,16 +1,6 @@
 // A whole list of recipes as a grid, read page by page as its end comes into view.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import NoFoodIcon from '@mui/icons-material/NoFoodRounded';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { HouseholdCubit } from '../cubits/household_cubit';
 import { RecipeListDisplayCubit, type RecipePageLoader } from '../cubits/recipe_list_display_cubit';
@@ -19,7 +9,7 @@ import { useDocumentTitle } from '../helpers/document_title';
 import { useAppLocalizations } from '../l10n_provider';
 import type { Household } from '../models/household';
 import type { Recipe } from '../models/recipe';
-import { usePageNavigator } from '../widgets/page_navigator';
+import { BackAppBar } from '../widgets/settings/form_page_layout';
 import { RecipeCard } from '../widgets/recipe_card';
 import { HouseholdCubitContext } from './household_page/household_providers';
 
@@ -90,7 +80,6 @@ function RecipeList({
   cubit,
 }: RecipeListDisplayPageProps & { cubit: RecipeListDisplayCubit }) {
   const l10n = useAppLocalizations();
-  const navigator = usePageNavigator();
   const state = useCubit(cubit);
   const scroller = useRef<HTMLDivElement>(null);
   const [listScroller] = useState<ListScroller>(() => ({ element: () => scroller.current }));
@@ -171,21 +160,7 @@ function RecipeList({
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={l10n.back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/'))}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" dir="auto" sx={{ ml: 2, flex: 1 }} noWrap>
-            {title}
-          </Typography>
-          {actionsBuilder?.(cubit, listScroller)}
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={title} actions={actionsBuilder?.(cubit, listScroller)} />
       <Box
         ref={scroller}
         data-testid="recipe-list-scroller"

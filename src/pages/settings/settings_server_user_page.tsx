@@ -1,17 +1,7 @@
 // The server administrator's users: search, open, delete by a swipe, and create.
 import AddIcon from '@mui/icons-material/AddRounded';
 import AdminIcon from '@mui/icons-material/AdminPanelSettingsRounded';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useCallback } from 'react';
 import {
   SettingsServerCubit,
@@ -28,8 +18,8 @@ import type { User } from '../../models/user';
 import { askForConfirmation } from '../../widgets/confirmation_dialog';
 import { DismissibleCard } from '../../widgets/dismissible_card';
 import { RefreshIndicator } from '../../widgets/home_page/refresh_indicator';
-import { usePageNavigator } from '../../widgets/page_navigator';
 import { SearchTextField } from '../../widgets/search_text_field';
+import { BackAppBar } from '../../widgets/settings/form_page_layout';
 import { useTextController } from '../../widgets/text_controller';
 import { UserListTile } from '../../widgets/user_list_tile';
 import { SettingsUserPage } from '../placeholders/settings_user_page';
@@ -71,7 +61,6 @@ export function SettingsServerUserPage() {
 function ServerUsers({ cubit }: { cubit: SettingsServerCubit }) {
   const l10n = useAppLocalizations();
   const navigation = useNavigator();
-  const navigator = usePageNavigator();
   const state = useCubit(cubit);
   const search = useTextController();
   useDocumentTitle(l10n.users);
@@ -102,25 +91,16 @@ function ServerUsers({ cubit }: { cubit: SettingsServerCubit }) {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={l10n.back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/'))}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2, flex: 1 }} noWrap>
-            {l10n.users}
-          </Typography>
+      <BackAppBar
+        title={l10n.users}
+        actions={
           <Tooltip title={l10n.userAdd}>
             <IconButton aria-label={l10n.userAdd} onClick={() => void add()}>
               <AddIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <RefreshIndicator onRefresh={refresh}>
         <Box sx={{ width: '100%', maxWidth: 1600, mx: 'auto', px: 1 }}>
           <Box sx={{ minHeight: 70, px: 1, display: 'flex', alignItems: 'center' }}>

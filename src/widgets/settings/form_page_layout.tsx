@@ -11,13 +11,15 @@ export type FormAlignment = 'topCenter' | 'center';
 
 export interface BackAppBarProps {
   readonly title?: string;
+  /** After the title. */
+  readonly actions?: ReactNode;
 }
 
 /**
  * An app bar with a back button: it closes the page when there is one below, otherwise it
  * goes to "/" (a page opened directly by its address).
  */
-export function BackAppBar({ title }: BackAppBarProps) {
+export function BackAppBar({ title, actions }: BackAppBarProps) {
   const l10n = useAppLocalizations();
   const navigator = usePageNavigator();
   const back = () => {
@@ -31,10 +33,11 @@ export function BackAppBar({ title }: BackAppBarProps) {
           <ArrowBackIcon />
         </IconButton>
         {title !== undefined && (
-          <Typography variant="h6" component="h1" sx={{ ml: 2, flex: 1 }} noWrap>
+          <Typography variant="h6" component="h1" dir="auto" sx={{ ml: 2, flex: 1 }} noWrap>
             {title}
           </Typography>
         )}
+        {actions}
       </Toolbar>
     </AppBar>
   );
