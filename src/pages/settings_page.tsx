@@ -106,14 +106,14 @@ const accentNames = [
   'Deep orange',
 ];
 
-/** The project's own pages. */
+/** The project's own pages (placeholder addresses until the project has them). */
 export const projectLinks = {
-  source: 'https://harbourelm.app/source',
-  reportIssue: 'https://harbourelm.app/issues',
-  helpTranslate: 'https://harbourelm.app/translate',
-  supportDevelopment: 'https://harbourelm.app/support',
-  terms: 'https://harbourelm.app/terms',
-  privacyPolicy: 'https://harbourelm.app/privacy',
+  source: 'https://harbourelm.example/source',
+  reportIssue: buildInfo.issueUrl || 'https://harbourelm.example/issues/new',
+  helpTranslate: 'https://harbourelm.example/translate',
+  supportDevelopment: 'https://harbourelm.example/support',
+  terms: 'https://harbourelm.example/terms',
+  privacyPolicy: 'https://harbourelm.example/privacy',
 } as const;
 
 const redAccent = '#FF5252';
