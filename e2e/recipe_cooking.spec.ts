@@ -122,3 +122,36 @@ test('a one-page recipe; closing leaves a hold taken below it', async ({ page, c
   await hook(page, 'release', below);
   await expect.poll(() => lock(page)).toEqual({ requests: 1, releases: 1 });
 });
+
+test('closing the cooking mode over a list kept awake leaves the list its lock', async ({
+  page,
+  control,
+}) => {
+  await openRecipe(page, control, 'Salmon rice bowl');
+  const state = (await control.householdState('Harbour House'))!;
+  const salmon = state.recipes.find((r) => r.name === 'Salmon rice bowl')!;
+  await page.evaluate(() =>
+    (
+      window.__harbourelm!.shopping_list as { setSettings(s: { keepAwake: boolean }): void }
+    ).setSettings({ keepAwake: true }),
+  );
+  // the shopping list opens with the setting on and holds the lock
+  await page.goto(`/household/${String(state.household.id)}/items`);
+  await expect(page.getByTestId('shoppinglist-page')).toHaveAttribute('data-form', 'list');
+  await page.waitForFunction(() => window.__harbourelm?.ready === true);
+  await expect.poll(() => lock(page)).toEqual({ requests: 1, releases: 0 });
+  await page.evaluate(
+    (path) => (window.__harbourelm!.router as { push(p: string): number }).push(path),
+    `/recipe/${String(salmon.id)}`,
+  );
+  await expect(page.getByRole('heading', { level: 1, name: 'Salmon rice bowl' })).toBeVisible();
+  await page.getByRole('button', { name: 'Start' }).click();
+  const cooking = page.getByTestId('recipe-cooking-page');
+  await expect(cooking).toBeVisible();
+  await expect(page.getByTestId('cooking-position')).toHaveText('1 / 3');
+  for (let i = 0; i < 2; i++) await cooking.getByRole('button', { name: 'Next' }).click();
+  await cooking.getByRole('button', { name: 'Done' }).click();
+  await expect(cooking).toHaveCount(0);
+  expect(await hook(page, 'isHeld')).toBe(true);
+  expect(await lock(page)).toEqual({ requests: 1, releases: 0 });
+});
