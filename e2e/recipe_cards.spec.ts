@@ -400,7 +400,7 @@ isolatedTest.describe('recipe create button', () => {
         `/household/${id}/recipes/scrape?url=${encodeURIComponent(address)}`,
       );
       expect(new URL(page.url()).searchParams.get('url')).toBe(address);
-      await expect(page.getByRole('heading', { name: 'Import a recipe' })).toBeVisible();
+      await expect(page.getByTestId('recipe-scraper-page')).toBeVisible();
       await page.goBack();
       await expect(page.getByTestId('expandable-fab')).toHaveAttribute('data-open', 'false');
     },
