@@ -578,7 +578,7 @@ export const routePages: RoutePages = {
     import('./pages/settings_page').then((m) => ({ default: m.SettingsPage })),
   ),
   SettingsUserPage: lazy(() =>
-    import('./pages/placeholders/settings_user_page').then((m) => ({
+    import('./pages/settings/settings_user_page').then((m) => ({
       default: m.SettingsUserPage,
     })),
   ),

@@ -17,6 +17,7 @@ import { AuthCubitContext } from '../app_providers';
 import { ItemEditCubit, type ItemEditState } from '../cubits/item_edit_cubit';
 import type { HouseholdCubit } from '../cubits/household_cubit';
 import { useCubit, useCubitSelector, useOwnedHolders } from '../cubits/use_cubit';
+import { formatDateTime } from '../helpers/date_time_format';
 import { useDocumentTitle } from '../helpers/document_title';
 import { ItemDescriptionParser } from '../helpers/item_description_parser';
 import { useBackAction } from '../helpers/navigation';
@@ -76,19 +77,8 @@ function ItemPageBody({
   return cubit === null ? null : <ItemEditView args={args} cubit={cubit} />;
 }
 
-/** The added-by line's time: the date as "yMMMEd" and the hours and minutes as "jm". */
-export function formatAddedAt(date: Date, locale: string): string {
-  const day = new Intl.DateTimeFormat(locale, {
-    weekday: 'short',
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-  }).format(date);
-  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: 'numeric' }).format(
-    date,
-  );
-  return `${day} ${time}`;
-}
+/** The added-by line's time. */
+export const formatAddedAt = formatDateTime;
 
 /**
  * The subtitle of a recipe that uses the item, from the recipe's entry of the item (the first

@@ -9,7 +9,6 @@ import { renderKit } from '../../widgets/kit_test_utils';
 import { type PageNavigator, PageNavigatorContext } from '../../widgets/page_navigator';
 import { ExpenseOverviewPage } from './expense_overview_page';
 import { HouseholdAboutPage } from './household_about_page';
-import { SettingsUserPage } from './settings_user_page';
 
 const home = new Household({ id: 4417, name: 'Harbour House' });
 
@@ -24,7 +23,6 @@ const pages: { name: string; heading: string; page: ReactNode }[] = [
     heading: 'Expense overview',
     page: <ExpenseOverviewPage household={home} sorting={ExpenselistSorting.personal} />,
   },
-  { name: 'profile', heading: 'Profile', page: <SettingsUserPage /> },
 ];
 
 // what a user must never read on a page: ids, addresses, flags

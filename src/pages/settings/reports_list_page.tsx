@@ -15,7 +15,7 @@ import { askForConfirmation } from '../../widgets/confirmation_dialog';
 import { DismissibleCard } from '../../widgets/dismissible_card';
 import { RefreshIndicator } from '../../widgets/home_page/refresh_indicator';
 import { BackAppBar } from '../../widgets/settings/form_page_layout';
-import { SettingsUserPage } from '../placeholders/settings_user_page';
+import { SettingsUserPage } from './settings_user_page';
 
 /** "#id: " and the reported user's username, else the recipe's name. */
 export function reportTitle(report: Report): string {

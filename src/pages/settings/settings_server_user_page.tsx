@@ -22,7 +22,7 @@ import { SearchTextField } from '../../widgets/search_text_field';
 import { BackAppBar } from '../../widgets/settings/form_page_layout';
 import { useTextController } from '../../widgets/text_controller';
 import { UserListTile } from '../../widgets/user_list_tile';
-import { SettingsUserPage } from '../placeholders/settings_user_page';
+import { SettingsUserPage } from './settings_user_page';
 import { CreateUserPage } from './create_user_page';
 
 const redAccent = '#FF5252';

@@ -302,6 +302,19 @@ describe('writers', () => {
     expect(names(await storage.readTransactions())).toEqual(['work']);
   });
 
+  it("deletes a deleted account's records only: other users and servers keep theirs", async () => {
+    const { storage } = setup();
+    await storage.addTransaction(new StubAdd(12, 'mine', when), home);
+    await storage.addTransaction(new StubAdd(12, 'other user', when), { ...home, user: 2 });
+    await storage.addTransaction(new StubAdd(12, 'other server', when), {
+      server: 'https://work.example',
+      user: home.user,
+    });
+    await storage.addTransaction(new StubAdd(12, 'mine too', when), home);
+    expect(await storage.deleteAccountRecords(home)).toBe(2);
+    expect(names(await storage.readTransactions())).toEqual(['other user', 'other server']);
+  });
+
   it('the single instance works on the support area', async () => {
     const area = new MemoryFileArea();
     const { supportArea } = await import('../../platform/file_area');

@@ -243,6 +243,24 @@ export class TransactionStorage {
     });
   }
 
+  /** Deletes the records tagged with exactly this account (a deleted account); gives how many. */
+  async deleteAccountRecords(account: RecordAccount): Promise<number> {
+    return this.exclusive(async () => {
+      const stored = await this.load('write');
+      const gone = stored.flatMap(([name, r]) =>
+        name !== null &&
+        'server' in r &&
+        'user' in r &&
+        r.server === account.server &&
+        r.user === account.user
+          ? [name]
+          : [],
+      );
+      await this.area.batch(gone.map((name) => ({ name, text: null })));
+      return gone.length;
+    });
+  }
+
   private recordFor(transaction: Transaction, account: RecordAccount): JsonObject {
     return { ...transaction.toJson(), server: account.server, user: account.user };
   }
