@@ -25,6 +25,13 @@ const zoneTests = [
   'src/pages/settings/reports_list_page.test.tsx',
 ];
 const testZones = ['Europe/Berlin', 'Pacific/Auckland'];
+// Planned days: local "today" against UTC plan dates, on both sides of the date line.
+const dayTests = [
+  'src/cubits/planner_cubit.test.ts',
+  'src/cubits/item_selection_cubit.test.ts',
+  'src/pages/household_page/planner_days.test.ts',
+];
+const dayZones = ['America/Los_Angeles', 'Pacific/Auckland'];
 
 // The installable app: our own service worker (src/sw.ts) with the precache of the app shell,
 // and the web manifest. The app registers the worker itself.
@@ -114,7 +121,7 @@ export default defineConfig({
           globals: true,
           setupFiles: ['./test/setup.ts'],
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
-          exclude: [...configDefaults.exclude, ...zoneTests],
+          exclude: [...configDefaults.exclude, ...zoneTests, ...dayTests],
         },
       },
       ...testZones.map((zone) => ({
@@ -125,6 +132,17 @@ export default defineConfig({
           globals: true,
           setupFiles: ['./test/setup.ts'],
           include: zoneTests,
+          env: { TZ: zone },
+        },
+      })),
+      ...dayZones.map((zone) => ({
+        extends: true as const,
+        test: {
+          name: `unit days ${zone}`,
+          environment: 'jsdom' as const,
+          globals: true,
+          setupFiles: ['./test/setup.ts'],
+          include: dayTests,
           env: { TZ: zone },
         },
       })),

@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 const januaryOffsets: Record<string, number> = {
   'Europe/Berlin': -60,
   'Pacific/Auckland': -780,
+  'America/Los_Angeles': 480,
 };
 
 /** A test that fails unless the file runs in the zone its project asked for. */
