@@ -313,6 +313,41 @@ describe('SettingsLinkedAccountsPage', () => {
     expect(apple).toBeDisabled();
   });
 
+  it('unlink: a cancel asks nothing; the last way to sign in is explained; a success offers link', async () => {
+    const cubit = new SettingsUserCubit(null, me);
+    const { user } = await render(
+      <SettingsLinkedAccountsPage providers={['apple']} cubit={cubit} />,
+    );
+    const button = () => within(screen.getByTestId('provider-apple')).getByRole('button');
+    await user.click(button());
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Do you really want to unlink your Apple account?');
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(server.unlinkOIDC).not.toHaveBeenCalled();
+
+    server.unlinkOIDC.mockResolvedValueOnce('{"msg":"Cannot remove the last login method"}');
+    await user.click(button());
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Unlink' }),
+    );
+    expect(
+      await screen.findByText(
+        'This is your only way to sign in. Set a password or link another account first.',
+      ),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(button()).toHaveTextContent('Unlink');
+
+    server.getUser.mockResolvedValue(new User({ id: 1, username: 'dana', name: 'Dana' }));
+    await user.click(button());
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Unlink' }),
+    );
+    await waitFor(() => expect(button()).toHaveTextContent('Link'));
+    expect(server.unlinkOIDC).toHaveBeenLastCalledWith('apple');
+  });
+
   it.each([
     [
       '{"msg":"Cannot remove the last login method"}',
