@@ -205,7 +205,9 @@ export function registerExpense(core: Core, r: Router): void {
     const now = Date.now();
     const out: Record<string, unknown> = {};
     for (let k = 0; k <= steps; k++) {
-      const [start, end] = period(frame, p * (steps + 1) + k, now);
+      // keyed by the period's offset from the current one, on every page
+      const offset = p * (steps + 1) + k;
+      const [start, end] = period(frame, offset, now);
       const byCategory: Record<string, number> = {};
       const bySub: Record<string, number> = {};
       for (const key of subframes(frame, start, end)) bySub[key] = 0;
@@ -218,7 +220,7 @@ export function registerExpense(core: Core, r: Router): void {
         const sub = frame === 3 ? isoMonth(e.date) : iso(e.date);
         bySub[sub] = round2((bySub[sub] ?? 0) + amount);
       }
-      out[String(k)] = { by_category: byCategory, by_subframe: bySub };
+      out[String(offset)] = { by_category: byCategory, by_subframe: bySub };
     }
     return out;
   });
