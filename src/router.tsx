@@ -569,7 +569,7 @@ export const routePages: RoutePages = {
     import('./pages/household_page/expense_list').then((m) => ({ default: m.ExpenseListPage })),
   ),
   ExpenseOverviewPage: lazy(() =>
-    import('./pages/placeholders/expense_overview_page').then((m) => ({
+    import('./pages/expense_overview_page').then((m) => ({
       default: m.ExpenseOverviewPage,
     })),
   ),

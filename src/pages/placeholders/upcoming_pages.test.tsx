@@ -3,11 +3,9 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setBaseTitle } from '../../helpers/document_title';
-import { ExpenselistSorting } from '../../enums/expenselist_sorting';
 import { Household } from '../../models/household';
 import { renderKit } from '../../widgets/kit_test_utils';
 import { type PageNavigator, PageNavigatorContext } from '../../widgets/page_navigator';
-import { ExpenseOverviewPage } from './expense_overview_page';
 import { HouseholdAboutPage } from './household_about_page';
 
 const home = new Household({ id: 4417, name: 'Harbour House' });
@@ -17,11 +15,6 @@ const pages: { name: string; heading: string; page: ReactNode }[] = [
     name: 'household about',
     heading: 'Harbour House',
     page: <HouseholdAboutPage household={home} />,
-  },
-  {
-    name: 'overview',
-    heading: 'Expense overview',
-    page: <ExpenseOverviewPage household={home} sorting={ExpenselistSorting.personal} />,
   },
 ];
 

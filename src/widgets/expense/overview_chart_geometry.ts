@@ -207,3 +207,18 @@ export function monthLineLayout(
     maxY,
   };
 }
+
+// ---- months back --------------------------------------------------------------------------
+
+/** The stand-alone name of the month `k` months back from `now`'s month (no year). */
+export function monthOffsetToString(k: number, locale?: string, now: Date = new Date()): string {
+  const index = (((now.getMonth() - k) % 12) + 12) % 12;
+  return new Intl.DateTimeFormat(locale?.replace(/_/g, '-'), { month: 'long' }).format(
+    new Date(2000, index, 15),
+  );
+}
+
+/** Local midnight of the first day of the month `k` months back from `now`'s month. */
+export function offsetToMonthStart(k: number, now: Date = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth() - k, 1);
+}
