@@ -122,7 +122,7 @@ export function ChartBarMonths({
               <text
                 x={x + w / 2}
                 y={height - bottomAxisHeight / 2}
-                fontSize={12}
+                fontSize={width < 600 ? 10 : 12}
                 textAnchor="middle"
                 dominantBaseline="middle"
                 fill={theme.palette.text.secondary}

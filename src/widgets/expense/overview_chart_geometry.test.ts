@@ -5,7 +5,9 @@ import {
   daysInMonth,
   monthBarsLayout,
   monthLineLayout,
+  monthOffsetToString,
   monthWindow,
+  offsetToMonthStart,
   ticks,
 } from './overview_chart_geometry';
 
@@ -154,5 +156,19 @@ describe('the month line', () => {
       // the zone is in force: summer time from the end of March
       expect(new Date(2025, 3, 1).getTimezoneOffset()).toBe(-120);
     });
+  });
+});
+
+describe('months back', () => {
+  const march = new Date(2025, 2, 14);
+  it.each([
+    { k: 0, start: new Date(2025, 2, 1), name: 'March' },
+    { k: 2, start: new Date(2025, 0, 1), name: 'January' },
+    { k: 3, start: new Date(2024, 11, 1), name: 'December' },
+    { k: 14, start: new Date(2024, 0, 1), name: 'January' },
+    { k: -1, start: new Date(2025, 3, 1), name: 'April' },
+  ])('$k months back from March 2025', ({ k, start, name }) => {
+    expect(offsetToMonthStart(k, march)).toEqual(start);
+    expect(monthOffsetToString(k, 'en', march)).toBe(name);
   });
 });
