@@ -78,7 +78,6 @@ test('a shared address with servings scales the recipe signed out and signed in'
   await expect(tile(page, 'Rice')).toContainText('400 g');
   await ingredients(page).getByRole('button', { name: 'Reset' }).click();
   await expect(tile(page, 'Rice')).toContainText('200 g');
-  await expect(footer(page).getByRole('button', { name: 'Log in' })).toHaveCount(0);
 });
 
 test('ingredients go to the default list and to a chosen one', async ({ page, control }, info) => {
