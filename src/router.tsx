@@ -549,7 +549,7 @@ export const routePages: RoutePages = {
     })),
   ),
   RecipeListPage: lazy(() =>
-    import('./pages/household_page/feature_views').then((m) => ({ default: m.RecipeListPage })),
+    import('./pages/household_page/recipe_list').then((m) => ({ default: m.RecipeListPage })),
   ),
   RecipePage: lazy(() => import('./pages/recipe_page').then((m) => ({ default: m.RecipePage }))),
   RecipeScraperPage: lazy(() =>
@@ -597,9 +597,7 @@ export const routePages: RoutePages = {
       default: m.PasswordForgotPage,
     })),
   ),
-  ItemPage: lazy(() =>
-    import('./pages/item_page').then((m) => ({ default: m.ItemPage })),
-  ),
+  ItemPage: lazy(() => import('./pages/item_page').then((m) => ({ default: m.ItemPage }))),
 };
 
 /** The pages the routes draw (the app's, or stand-ins given to `createAppRouter`). */

@@ -14,9 +14,9 @@ import { NavigationContext } from '../helpers/navigation';
 import { Household } from '../models/household';
 import type { Recipe } from '../models/recipe';
 import { UpdateEnum } from '../models/update_value';
-import { RecipeListCubit } from '../pages/household_page/feature_holders';
+import { RecipeListCubit } from '../cubits/recipe_list_cubit';
 import { RecipeListCubitContext } from '../pages/household_page/household_providers';
-import { FakeNavigation } from '../pages/household_page/household_test_utils';
+import { FakeNavigation, memoryRecipeDeps } from '../pages/household_page/household_test_utils';
 import {
   ExpandableFab,
   type ExpandableFabHandle,
@@ -160,7 +160,8 @@ describe('RecipeCreateFab', () => {
 
   async function renderCreate(generation: boolean, nav = new FakeNavigation()) {
     const texts = await englishTexts();
-    const recipes = new RecipeListCubit(home);
+    const recipes = new RecipeListCubit(home, memoryRecipeDeps());
+    const refreshes = vi.spyOn(recipes, 'refresh');
     const info = new FakeServerInfo(
       generation
         ? new ConnectedServerInfoState({
@@ -184,7 +185,7 @@ describe('RecipeCreateFab', () => {
     );
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Add recipe', expanded: false }));
-    return { nav, recipes, user, fan: screen.getByTestId('expandable-fab') };
+    return { nav, recipes, refreshes, user, fan: screen.getByTestId('expandable-fab') };
   }
 
   const childLabels = () =>
@@ -208,7 +209,7 @@ describe('RecipeCreateFab', () => {
   it('opens the import page with the typed address encoded, then closes the fan and refreshes', async () => {
     const nav = new FakeNavigation();
     nav.nextResult = UpdateEnum.updated;
-    const { recipes, user, fan } = await renderCreate(false, nav);
+    const { refreshes, user, fan } = await renderCreate(false, nav);
     await user.click(screen.getByRole('button', { name: 'Add recipe from URL' }));
     const dialog = await screen.findByRole('dialog', { name: 'Add recipe from URL' });
     const add = within(dialog).getByRole('button', { name: 'Add' });
@@ -221,7 +222,7 @@ describe('RecipeCreateFab', () => {
       '/household/7/recipes/scrape?url=https%3A%2F%2Fexample.com%2Fr%3Fid%3D4%26x%3Da%20b%23top',
     ]);
     expect(new URL(nav.pushed[0]!.location, 'http://h').searchParams.get('url')).toBe(address);
-    expect(recipes.calls).toEqual(['refresh()']);
+    expect(refreshes.mock.calls).toEqual([[]]);
   });
 
   it('a dismissed address dialog leaves the fan open and opens nothing', async () => {
@@ -237,19 +238,19 @@ describe('RecipeCreateFab', () => {
   it.each([
     { result: undefined, refreshes: [] },
     { result: UpdateEnum.unchanged, refreshes: [] },
-    { result: UpdateEnum.updated, refreshes: ['refresh()'] },
+    { result: UpdateEnum.updated, refreshes: [[]] },
   ])(
     'the new recipe editor closed with $result resets the fan; refreshes $refreshes',
     async (c) => {
       const nav = new FakeNavigation();
       nav.nextResult = c.result;
-      const { recipes, user, fan } = await renderCreate(false, nav);
+      const { refreshes, user, fan } = await renderCreate(false, nav);
       await user.click(
         within(screen.getAllByTestId('expandable-fab-child')[0]!).getByRole('button'),
       );
       await waitFor(() => expect(fan).toHaveAttribute('data-open', 'false'));
       expect(nav.pages).toHaveLength(1);
-      expect(recipes.calls).toEqual(c.refreshes);
+      expect(refreshes.mock.calls).toEqual(c.refreshes);
       render(<KitProviders texts={await englishTexts()}>{nav.pages[0]!()}</KitProviders>);
       const editor = await screen.findByTestId('editor');
       expect(editor.dataset).toMatchObject({

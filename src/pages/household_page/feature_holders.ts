@@ -2,6 +2,7 @@
 // each keeps a search text where its view has one and records every call made to it.
 import { Cubit } from '../../cubits/cubit';
 import { ExpenseListCubit, type ExpenseListCubitDeps } from '../../cubits/expense_list_cubit';
+import { RecipeListCubit, type RecipeListCubitDeps } from '../../cubits/recipe_list_cubit';
 import { ShoppinglistCubit, type ShoppinglistCubitDeps } from '../../cubits/shoppinglist_cubit';
 import { Equatable } from '../../models/equality';
 import type { Household } from '../../models/household';
@@ -40,24 +41,6 @@ export class FeatureStubCubit extends Cubit<FeatureStubState> {
   }
 }
 
-/** Views with a search: a refresh with a query replaces the search text, one without keeps it. */
-class SearchingStubCubit extends FeatureStubCubit {
-  refresh(query?: string): Promise<void> {
-    this.record('refresh', query);
-    const s = this.state;
-    this.emit(new FeatureStubState(query ?? s.query, s.refreshes + 1));
-    return Promise.resolve();
-  }
-
-  /** The view's search field typed. */
-  search(query: string): void {
-    this.record('search', query);
-    this.emit(new FeatureStubState(query, this.state.refreshes));
-  }
-}
-
-export class RecipeListCubit extends SearchingStubCubit {}
-
 class RefreshingStubCubit extends FeatureStubCubit {
   refresh(): Promise<void> {
     this.record('refresh');
@@ -82,6 +65,7 @@ export type FeatureHolderFactory = (household: Household) => FeatureHolders;
 export interface FeatureHolderDeps {
   readonly shoppinglist?: ShoppinglistCubitDeps;
   readonly expenses?: ExpenseListCubitDeps;
+  readonly recipes?: RecipeListCubitDeps;
 }
 
 /** Creates the four holders in the frame's order. */
@@ -90,7 +74,7 @@ export function createFeatureHolders(
   deps: FeatureHolderDeps = {},
 ): FeatureHolders {
   const shoppingListCubit = new ShoppinglistCubit(household, deps.shoppinglist);
-  const recipeListCubit = new RecipeListCubit(household);
+  const recipeListCubit = new RecipeListCubit(household, deps.recipes);
   const plannerCubit = new PlannerCubit(household);
   const expenseListCubit = new ExpenseListCubit(household, deps.expenses);
   return { shoppingListCubit, recipeListCubit, plannerCubit, expenseListCubit };

@@ -1,15 +1,11 @@
-// Stand-ins for the household views until their own land. They show the open household and, for
-// the recipes, the holder's search text.
+// Stand-ins for the household views until their own land. They show the open household.
 import { Box, Card, CardContent, Typography } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useCubit } from '../../cubits/use_cubit';
 import { ViewsEnum } from '../../enums/views_enum';
 import { useAppLocalizations } from '../../l10n_provider';
-import { SearchTextField } from '../../widgets/search_text_field';
-import { useTextController } from '../../widgets/text_controller';
 import { toLocalizedString } from '../../widgets/views_enum_ui';
-import type { RecipeListCubit } from './feature_holders';
-import { HouseholdCubitContext, RecipeListCubitContext } from './household_providers';
+import { HouseholdCubitContext } from './household_providers';
 
 function StubView({ view, children }: { view: ViewsEnum; children?: ReactNode }) {
   const t = useAppLocalizations();
@@ -32,27 +28,6 @@ function StubView({ view, children }: { view: ViewsEnum; children?: ReactNode })
         </CardContent>
       </Card>
     </Box>
-  );
-}
-
-/** A search field that shows the holder's search text and types into it. */
-function StubSearch({ query, onSearch }: { query: string; onSearch: (query: string) => void }) {
-  const controller = useTextController(query);
-  useEffect(() => controller.setText(query), [controller, query]);
-  return <SearchTextField controller={controller} onSearch={onSearch} />;
-}
-
-function RecipeSearch({ cubit }: { cubit: RecipeListCubit }) {
-  const query = useCubit(cubit).query;
-  return <StubSearch query={query} onSearch={(q) => cubit.search(q)} />;
-}
-
-export function RecipeListPage() {
-  const cubit = RecipeListCubitContext.useInstance();
-  return (
-    <StubView view={ViewsEnum.recipes}>
-      <RecipeSearch cubit={cubit} />
-    </StubView>
   );
 }
 

@@ -16,7 +16,7 @@ import { MemoryLifecycle } from '../../platform/lifecycle/memory';
 import { setScreen } from '../../widgets/kit_test_utils';
 import type { FeatureStubCubit } from './feature_holders';
 import { ExpenseListPage } from './expense_list';
-import { RecipeListPage } from './feature_views';
+import { RecipeListPage } from './recipe_list';
 import { ShoppinglistPage } from './shoppinglist';
 import { HouseholdPage } from './household_page';
 import type { HouseholdHolders } from './household_providers';
@@ -26,6 +26,7 @@ import {
   holdersFor,
   memoryExpenseDeps,
   memoryShoppinglistDeps,
+  recipeRefreshesOf,
   renderHouseholdPage,
   settle,
 } from './household_test_utils';
@@ -169,7 +170,7 @@ describe('tapping a view', () => {
 
       await act(() => list.refresh({ query: 'milk' }));
       await tapEntry(s, 'Recipes');
-      expect(callsOf(holders.recipeListCubit).at(-1)).toBe('refresh()');
+      expect(recipeRefreshesOf(holders.recipeListCubit).at(-1)).toBe('refresh()');
       expect(navigation.went.at(-1)?.location).toBe('/household/1/recipes');
       // the frame knows the current view once the router has moved
       await waitFor(() => expect(screen.getByRole('main')).toHaveAttribute('data-view', recipes));
@@ -347,7 +348,7 @@ describe('a household with the expenses off', () => {
       path: '/household/1/balances',
     });
     await waitFor(() => expect(navigation.went.at(-1)?.location).toBe('/household/1/recipes'));
-    expect(await screen.findByRole('heading', { name: 'Recipes' })).toBeVisible();
+    await waitFor(() => expect(screen.getByRole('main')).toHaveAttribute('data-view', recipes));
   });
 
   it('moves on when the refreshed household turns the view off', async () => {
@@ -400,7 +401,7 @@ describe('the household read', () => {
     await settle();
     expect(r.householdRefreshes).toBe(before + 1);
     expect(list.mock.calls).toEqual([[]]);
-    expect(callsOf(r.holders.recipeListCubit)).toEqual(['refresh()']);
+    expect(recipeRefreshesOf(r.holders.recipeListCubit)).toEqual(['refresh()']);
   });
 
   it('refreshes the household after its edit page returns updated', async () => {

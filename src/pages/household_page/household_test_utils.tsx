@@ -36,6 +36,12 @@ import { AppThemes } from '../../styles/themes';
 import { DialogHost } from '../../widgets/dialog_host';
 import { englishTexts } from '../../widgets/kit_test_utils';
 import { PageNavigatorContext } from '../../widgets/page_navigator';
+import type { RecipeListCubit, RecipeListCubitDeps } from '../../cubits/recipe_list_cubit';
+import type { Recipe } from '../../models/recipe';
+import {
+  TransactionRecipeGetRecipes,
+  TransactionRecipeSearchRecipes,
+} from '../../services/transactions/transaction_recipe';
 import { createFeatureHolders } from './feature_holders';
 import type { HouseholdHolders } from './household_providers';
 
@@ -183,8 +189,10 @@ export function holdersFor(household: Household, answer: () => Household | null)
   const features = createFeatureHolders(household, {
     shoppinglist: memoryShoppinglistDeps(),
     expenses: memoryExpenseDeps(),
+    recipes: memoryRecipeDeps(),
   });
   expenseRefreshes.set(features.expenseListCubit, vi.spyOn(features.expenseListCubit, 'refresh'));
+  recipeRefreshes.set(features.recipeListCubit, vi.spyOn(features.recipeListCubit, 'refresh'));
   return { householdCubit: new HouseholdCubit(household, answering(answer)), ...features };
 }
 
@@ -194,6 +202,38 @@ export function expenseRefreshesOf(c: ExpenseListCubit): number {
 }
 
 const expenseRefreshes = new WeakMap<ExpenseListCubit, MockInstance<() => Promise<void>>>();
+
+/** The recipes' data layer in memory: the given recipes, no tags; the view choice is kept. */
+export function memoryRecipeDeps(recipes: readonly Recipe[] = []): RecipeListCubitDeps {
+  let listView: boolean | null = null;
+  const runTransaction = <T,>(t: Transaction<T>): Promise<T> => {
+    const answer: unknown =
+      t instanceof TransactionRecipeGetRecipes || t instanceof TransactionRecipeSearchRecipes
+        ? [...recipes]
+        : new Set();
+    return Promise.resolve(answer as T);
+  };
+  const preferences = {
+    readBool: () => Promise.resolve(listView),
+    writeBool: (_: string, value: boolean) => {
+      listView = value;
+      return Promise.resolve();
+    },
+  };
+  return { runTransaction, preferences: () => preferences };
+}
+
+/** The refreshes asked of the recipe holder made by `holdersFor`, as "refresh(query)". */
+export function recipeRefreshesOf(c: RecipeListCubit): string[] {
+  return (recipeRefreshes.get(c)?.mock.calls ?? []).map(([q]) =>
+    q === undefined ? 'refresh()' : `refresh(${JSON.stringify(q)})`,
+  );
+}
+
+const recipeRefreshes = new WeakMap<
+  RecipeListCubit,
+  MockInstance<(query?: string) => Promise<void>>
+>();
 
 export interface RenderSetup {
   readonly path?: string;
