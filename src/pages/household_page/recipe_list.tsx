@@ -97,7 +97,7 @@ function Header({
       <Box
         ref={headerRef}
         data-testid="recipe-list-header"
-        sx={{ display: 'flex', justifyContent: 'flex-end', px: 2 }}
+        sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, contain: 'inline-size' }}
       >
         {toggle}
       </Box>
@@ -112,7 +112,12 @@ function Header({
     tags.sort((a, b) => Number(isSelected(b)) - Number(isSelected(a)));
   }
   return (
-    <Box ref={headerRef} data-testid="recipe-list-header" sx={{ pb: '6px', px: 2 }}>
+    // the chips scroll sideways: the header never widens the list
+    <Box
+      ref={headerRef}
+      data-testid="recipe-list-header"
+      sx={{ pb: '6px', px: 2, contain: 'inline-size' }}
+    >
       <LeftRightWrap
         crossAxisSpacing={6}
         left={
