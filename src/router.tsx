@@ -536,7 +536,7 @@ export const routePages: RoutePages = {
     })),
   ),
   HouseholdAboutPage: lazy(() =>
-    import('./pages/placeholders/household_about_page').then((m) => ({
+    import('./pages/household_about_page').then((m) => ({
       default: m.HouseholdAboutPage,
     })),
   ),
