@@ -159,7 +159,11 @@ test('filter by category, switch the view, search with suggestions, change the p
   // the overview button opens the overview with the view
   await page.getByRole('button', { name: 'Overview' }).click();
   await expect(page).toHaveURL(new RegExp(`/household/${id}/balances/overview$`));
-  await expect(page.getByText('Expense overview')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Overview', exact: true })).toBeVisible();
+  // in the view the tab shows
+  await expect(
+    page.getByTestId('expense-overview').getByRole('button', { name: 'Personal', exact: true }),
+  ).toBeVisible();
 });
 
 /** Adds `n` expenses older than the demo ones, named "Old 001" (newest) to "Old n". */
