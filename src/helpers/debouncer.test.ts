@@ -39,4 +39,17 @@ describe('Debouncer', () => {
     vi.advanceTimersByTime(1000);
     expect(later).toHaveBeenCalledTimes(1);
   });
+
+  it('runs the pending action once on flush, and a flush with nothing pending does nothing', () => {
+    const d = new Debouncer(1000);
+    const action = vi.fn();
+    d.flush();
+    d.run(action);
+    d.flush();
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(d.isPending).toBe(false);
+    vi.advanceTimersByTime(2000);
+    d.flush();
+    expect(action).toHaveBeenCalledTimes(1);
+  });
 });

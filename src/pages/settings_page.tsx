@@ -82,7 +82,7 @@ import { showSnackbar } from '../widgets/show_snack_bar';
 import { SliverExpansionTile } from '../widgets/sliver_expansion_tile';
 import { UserListTile } from '../widgets/user_list_tile';
 import { HouseholdMemberPage } from './household_member_page';
-import { HouseholdUpdatePage } from './household_page/settings_stand_ins';
+import { HouseholdUpdatePage } from './settings_household/household_update_page';
 
 /** The brand colour (no accent chosen), then the Material accent colours at A200. */
 export const accentPalette: readonly number[] = [

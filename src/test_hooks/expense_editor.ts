@@ -2,7 +2,7 @@
 // household settings as the frame opens them.
 import { createElement } from 'react';
 import { NavigationService } from '../helpers/navigation';
-import { HouseholdUpdatePage } from '../pages/household_page/settings_stand_ins';
+import { HouseholdUpdatePage } from '../pages/settings_household/household_update_page';
 import { Household } from '../models/household';
 import { TransactionHandler } from '../services/transaction_handler';
 import { TransactionHouseholdGet } from '../services/transactions/transaction_household';

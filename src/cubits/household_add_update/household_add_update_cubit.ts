@@ -313,6 +313,14 @@ export class HouseholdUpdateCubit extends HouseholdAddUpdateCubit<HouseholdUpdat
     return run;
   }
 
+  /** Settles when every save asked for so far has ended. */
+  pendingSaves(): Promise<void> {
+    return this.saveChain.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   private householdOfState(): Household {
     const s = this.state;
     return this.household.copyWith({

@@ -404,7 +404,11 @@ describe('the household read', () => {
     expect(recipeRefreshesOf(r.holders.recipeListCubit)).toEqual(['refresh()']);
   });
 
-  it('refreshes the household after its edit page returns updated', async () => {
+  it.each([
+    { name: 'updated', result: UpdateEnum.updated },
+    { name: 'unchanged', result: UpdateEnum.unchanged },
+    { name: 'closed by Back', result: undefined },
+  ])('refreshes the household after its edit page closes ($name)', async ({ result }) => {
     let name = 'Harbour House';
     const r = await renderFrame({
       screen: 'phone',
@@ -413,27 +417,11 @@ describe('the household read', () => {
     await tapEntry('phone', 'More');
     const sheet = await screen.findByTestId('more-page');
     name = 'Harbour Flat';
-    r.navigation.nextResult = UpdateEnum.updated;
+    r.navigation.nextResult = result;
     fireEvent.click(within(sheet).getByRole('button', { name: 'Edit' }));
     await settle();
     expect(r.navigation.pages).toHaveLength(1);
-    expect(r.holders.householdCubit.state.household.name).toBe('Harbour Flat');
-  });
-
-  it.each([
-    { name: 'unchanged', result: UpdateEnum.unchanged },
-    { name: 'closed by Back', result: undefined },
-  ])('keeps the household when its edit page returns $name', async ({ result }) => {
-    let name = 'Harbour House';
-    const r = await renderFrame({ screen: 'phone', answer: () => household({ name }) });
-    await tapEntry('phone', 'More');
-    const sheet = await screen.findByTestId('more-page');
-    name = 'Harbour Flat';
-    r.navigation.nextResult = result;
-    const before = r.householdRefreshes;
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Edit' }));
-    await settle();
-    expect(r.householdRefreshes).toBe(before);
+    await waitFor(() => expect(r.holders.householdCubit.state.household.name).toBe('Harbour Flat'));
   });
 
   it.each([

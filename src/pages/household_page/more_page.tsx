@@ -24,7 +24,7 @@ import { useAppLocalizations } from '../../l10n_provider';
 import { UpdateEnum } from '../../models/update_value';
 import { HouseholdImage } from '../../widgets/home_page/household_image';
 import { HouseholdCubitContext } from './household_providers';
-import { HouseholdUpdatePage } from './settings_stand_ins';
+import { HouseholdUpdatePage } from '../settings_household/household_update_page';
 
 function MoreCard({
   icon,
@@ -69,11 +69,15 @@ export function MorePage({ close, titleId }: MorePageProps) {
   const edit = async () => {
     close();
     const edited = household;
-    const result = await navigation.pushPage<UpdateEnum>(() => (
-      <HouseholdUpdatePage household={edited} />
+    await navigation.pushPage(() => (
+      <HouseholdUpdatePage
+        household={edited}
+        // a change saved as the page went away is read once its save has ended
+        onClosed={(saves) => void saves.then(() => householdCubit.refresh())}
+      />
     ));
     // the name, features or view order may have changed
-    if (result === UpdateEnum.updated) await householdCubit.refresh();
+    await householdCubit.refresh();
   };
 
   const openProfile = async () => {
