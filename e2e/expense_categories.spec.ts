@@ -48,7 +48,11 @@ test('create a category with a colour, budget it, merge two and swipe one away',
 
   // a new category with a colour from the picker
   await page.getByRole('button', { name: 'Add category' }).click();
-  await page.getByLabel('Name').fill('Pets');
+  // the household's settings page below has a name field of its own
+  const editor = page
+    .getByRole('main')
+    .filter({ has: page.getByRole('heading', { name: 'Add category' }) });
+  await editor.getByLabel('Name').fill('Pets');
   await page.getByRole('button', { name: 'Select a color' }).click();
   const picker = page.getByRole('dialog', { name: 'Select a color' });
   const area = picker.locator('.react-colorful__saturation');
