@@ -38,7 +38,7 @@ import { usePageNavigator } from '../../widgets/page_navigator';
 import { HouseholdAddUpdateCubitContext } from '../../widgets/settings_household/household_add_update_context';
 import { SliverHouseholdFeatureSettings } from '../../widgets/settings_household/sliver_household_feature_settings';
 import { showSnackbar } from '../../widgets/show_snack_bar';
-import { UpcomingPage } from '../placeholders/upcoming_page';
+import { BackAppBar } from '../../widgets/settings/form_page_layout';
 
 /** How long a text field waits after the last keystroke before its change is saved. */
 export const textSaveDelay = 1000;
@@ -234,7 +234,7 @@ function SettingsRows({ cubit }: { readonly cubit: HouseholdUpdateCubit }) {
       </HouseholdAddUpdateCubitContext.Provider>
     ));
   };
-  const upcoming = (title: string) => () => <UpcomingPage title={title} description={title} />;
+  const upcoming = (title: string) => () => <PendingPage title={title} />;
   const rows: readonly { title: string; icon: ReactNode; page: () => ReactNode }[] = [
     { title: t.items, icon: <FastfoodIcon />, page: upcoming(t.items) },
     { title: t.shoppingLists, icon: <ListIcon />, page: upcoming(t.shoppingLists) },
@@ -258,5 +258,15 @@ function SettingsRows({ cubit }: { readonly cubit: HouseholdUpdateCubit }) {
         </ListItemButton>
       ))}
     </List>
+  );
+}
+
+/** The page of a settings list that this app does not have yet: its title and Back. */
+function PendingPage({ title }: { readonly title: string }) {
+  useDocumentTitle(title);
+  return (
+    <Box data-testid="pending-settings-page" sx={{ flex: 1, bgcolor: 'background.default' }}>
+      <BackAppBar title={title} />
+    </Box>
   );
 }
