@@ -235,7 +235,7 @@ test('create a household with a photo, a language and a plain member; land on it
   const created = (await control.households()).find((h) => h.name === 'Boat');
   expect(created?.members.sort()).toEqual([demo, sam].sort());
   await expect(page).toHaveURL(new RegExp(`/household/${created?.id}/recipes$`));
-  await expect(page.getByRole('heading', { name: 'Recipes' }).first()).toBeVisible();
+  await expect(page.locator('[data-view="recipes"]')).toBeVisible();
 
   const [post] = await control.requests({ method: 'POST', path: '/api/household' });
   const body = JSON.parse(post?.body ?? '{}') as Record<string, unknown>;
