@@ -29,7 +29,7 @@ const testZones = ['Europe/Berlin', 'Pacific/Auckland'];
 const dayTests = [
   'src/cubits/planner_cubit.test.ts',
   'src/cubits/item_selection_cubit.test.ts',
-  'src/pages/household_page/planner_days.test.ts',
+  'src/helpers/planned_days.test.ts',
 ];
 const dayZones = ['America/Los_Angeles', 'Pacific/Auckland'];
 

@@ -563,7 +563,7 @@ export const routePages: RoutePages = {
     })),
   ),
   PlannerPage: lazy(() =>
-    import('./pages/household_page/feature_views').then((m) => ({ default: m.PlannerPage })),
+    import('./pages/household_page/planner').then((m) => ({ default: m.PlannerPage })),
   ),
   ExpenseListPage: lazy(() =>
     import('./pages/household_page/expense_list').then((m) => ({ default: m.ExpenseListPage })),

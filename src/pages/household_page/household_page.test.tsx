@@ -14,7 +14,6 @@ import { UpdateEnum } from '../../models/update_value';
 import { lifecycle } from '../../platform/lifecycle';
 import { MemoryLifecycle } from '../../platform/lifecycle/memory';
 import { setScreen } from '../../widgets/kit_test_utils';
-import type { FeatureStubCubit } from './feature_holders';
 import { ExpenseListPage } from './expense_list';
 import { RecipeListPage } from './recipe_list';
 import { ShoppinglistPage } from './shoppinglist';
@@ -22,7 +21,9 @@ import { HouseholdPage } from './household_page';
 import type { HouseholdHolders } from './household_providers';
 import {
   FakeAuthCubit,
+  emptyPlannerRunner,
   expenseRefreshesOf,
+  plannerRefreshesOf,
   holdersFor,
   memoryExpenseDeps,
   memoryShoppinglistDeps,
@@ -148,10 +149,6 @@ function searchField(): HTMLInputElement {
   return screen.getByRole<HTMLInputElement>('textbox');
 }
 
-function callsOf(c: FeatureStubCubit): string[] {
-  return [...c.calls];
-}
-
 describe('tapping a view', () => {
   it.each(['phone', 'tablet', 'desktop'] as const)(
     'on a %s, the current view ends its search, coming from another view keeps it',
@@ -189,7 +186,7 @@ describe('tapping a view', () => {
     await tapEntry('desktop', 'Meal planner');
     await tapEntry('desktop', 'Balances');
     expect(r.householdRefreshes).toBe(before + 2);
-    expect(callsOf(r.holders.plannerCubit)).toEqual(['refresh()']);
+    expect(plannerRefreshesOf(r.holders.plannerCubit)).toBe(1);
     expect(expenseRefreshesOf(r.holders.expenseListCubit)).toBe(1);
   });
 
@@ -369,6 +366,7 @@ describe('a household with the expenses off', () => {
       ...createFeatureHolders(given, {
         shoppinglist: memoryShoppinglistDeps(),
         expenses: memoryExpenseDeps(),
+        planner: emptyPlannerRunner,
       }),
     });
     const { navigation } = await renderHouseholdPage(

@@ -4,8 +4,9 @@ import type { HouseholdCubit } from '../../cubits/household_cubit';
 import type { ShoppinglistCubit } from '../../cubits/shoppinglist_cubit';
 import { createCubitContext } from '../../cubits/use_cubit';
 import type { ExpenseListCubit } from '../../cubits/expense_list_cubit';
+import type { PlannerCubit } from '../../cubits/planner_cubit';
 import type { RecipeListCubit } from '../../cubits/recipe_list_cubit';
-import type { FeatureHolders, PlannerCubit } from './feature_holders';
+import type { FeatureHolders } from './feature_holders';
 
 export const HouseholdCubitContext = createCubitContext<HouseholdCubit>('HouseholdCubit');
 export const ShoppinglistCubitContext = createCubitContext<ShoppinglistCubit>('ShoppinglistCubit');

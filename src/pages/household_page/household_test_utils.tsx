@@ -43,6 +43,11 @@ import {
   TransactionRecipeSearchRecipes,
 } from '../../services/transactions/transaction_recipe';
 import { createFeatureHolders } from './feature_holders';
+import type { PlannerCubit } from '../../cubits/planner_cubit';
+import {
+  TransactionPlannerAddRecipe,
+  TransactionPlannerRemoveRecipe,
+} from '../../services/transactions/transaction_planner';
 import type { HouseholdHolders } from './household_providers';
 
 export const demoUser = new User({ id: 1, username: 'demo', name: 'Demo' });
@@ -181,18 +186,29 @@ export function memoryExpenseDeps(expenses: readonly Expense[] = []): ExpenseLis
   return { runTransaction, preferences: () => preferences };
 }
 
+/** A planner data layer with nothing planned, recent or suggested. */
+export const emptyPlannerRunner = <T,>(t: Transaction<T>): Promise<T> =>
+  Promise.resolve(
+    (t instanceof TransactionPlannerAddRecipe || t instanceof TransactionPlannerRemoveRecipe
+      ? true
+      : []) as T,
+  );
+
 /**
- * The frame's holders on the data layer in memory; the expense holder's `refresh` is a spy, so
+ * The frame's holders on the data layer in memory; the view holders' `refresh` is a spy, so
  * tests can tell the frame's refreshes from the holder's own reloads.
  */
+
 export function holdersFor(household: Household, answer: () => Household | null): HouseholdHolders {
   const features = createFeatureHolders(household, {
     shoppinglist: memoryShoppinglistDeps(),
     expenses: memoryExpenseDeps(),
     recipes: memoryRecipeDeps(),
+    planner: emptyPlannerRunner,
   });
   expenseRefreshes.set(features.expenseListCubit, vi.spyOn(features.expenseListCubit, 'refresh'));
   recipeRefreshes.set(features.recipeListCubit, vi.spyOn(features.recipeListCubit, 'refresh'));
+  plannerRefreshes.set(features.plannerCubit, vi.spyOn(features.plannerCubit, 'refresh'));
   return { householdCubit: new HouseholdCubit(household, answering(answer)), ...features };
 }
 
@@ -234,6 +250,13 @@ const recipeRefreshes = new WeakMap<
   RecipeListCubit,
   MockInstance<(query?: string) => Promise<void>>
 >();
+
+/** The refreshes asked of the planner holder made by `holdersFor`. */
+export function plannerRefreshesOf(c: PlannerCubit): number {
+  return plannerRefreshes.get(c)?.mock.calls.length ?? 0;
+}
+
+const plannerRefreshes = new WeakMap<PlannerCubit, MockInstance<() => Promise<void>>>();
 
 export interface RenderSetup {
   readonly path?: string;

@@ -1,7 +1,7 @@
 // Day arithmetic of the planner. A plan's date is the UTC midnight of its planned day, so its
 // calendar day is read from the UTC fields; "today" is the local calendar day.
-import { GridSize } from '../../enums/grid_size';
-import type { AppLocalizations } from '../../gen/l10n/app_localizations';
+import { GridSize } from '../enums/grid_size';
+import type { AppLocalizations } from '../gen/l10n/app_localizations';
 
 const dayMs = 86_400_000;
 

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { itRunsInItsTestZone } from '../../../test/time_zones';
-import { GridSize } from '../../enums/grid_size';
-import { type AppLocalizations, loadAppLocalizations } from '../../gen/l10n/app_localizations';
-import { dayLabel, daysBetween, isPastDay, pickedDay, tileWidthFactor } from './planner_days';
+import { itRunsInItsTestZone } from '../../test/time_zones';
+import { GridSize } from '../enums/grid_size';
+import { type AppLocalizations, loadAppLocalizations } from '../gen/l10n/app_localizations';
+import { dayLabel, daysBetween, isPastDay, pickedDay, tileWidthFactor } from './planned_days';
 
 itRunsInItsTestZone();
 
