@@ -6,8 +6,6 @@ export function formatDateTime(date: Date, locale: string): string {
     month: 'short',
     day: 'numeric',
   }).format(date);
-  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: 'numeric' }).format(
-    date,
-  );
+  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: 'numeric' }).format(date);
   return `${day} ${time}`;
 }

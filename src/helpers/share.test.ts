@@ -1,28 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { share } from '../platform/share';
 import { MemoryShare } from '../platform/share/memory';
-import { Share, asciiJsonBytes, asciiJsonText } from './share';
-
-/** The household import: each byte becomes one character. */
-const importText = (bytes: Uint8Array) => Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+import { Share, latin1JsonBytes, latin1JsonText, latin1Text } from './share';
 
 describe('export text', () => {
-  it.each([
-    ['Cyrillic', { name: 'Семья Ивановых', items: [{ name: 'Молоко', description: '2 л' }] }],
-    ['Chinese', { name: '王家', items: [{ name: '豆腐', description: '两块' }] }],
-    ['emoji', { name: 'Home 🏡', items: [{ name: 'Äpfel 🍎', description: '½ kg “bio”' }] }],
-    ['control and quotes', { name: 'a"b\\c\n\td\u007f', items: [] }],
-  ])('%s names read back to the same JSON', (_, data) => {
-    const text = JSON.stringify(data, null, 2);
-    const bytes = asciiJsonBytes(text);
-    expect(bytes.every((b) => b <= 0x7e)).toBe(true);
-    expect(bytes.length).toBe(asciiJsonText(text).length);
-    expect(JSON.parse(importText(bytes))).toEqual(data);
+  it('writes characters up to U+00FF as single bytes: "Café" has é as 0xE9', () => {
+    expect(Array.from(latin1JsonBytes('"Café"'))).toEqual([0x22, 0x43, 0x61, 0x66, 0xe9, 0x22]);
   });
 
-  it('writes astral characters as surrogate pair escapes', () => {
-    expect(asciiJsonText('"🏡"')).toBe('"\\ud83c\\udfe1"');
-    expect(asciiJsonText('{"a":"ü~"}')).toBe('{"a":"\\u00fc~"}');
+  it.each([
+    ['German', { name: 'Grüße', items: [{ name: 'Äpfel', description: '½ kg' }] }],
+    ['Greek and emoji', { name: 'Ελληνικά 🍕', items: [{ name: 'Γάλα', description: '' }] }],
+    ['Chinese', { name: '家庭', items: [{ name: '豆腐', description: '两块' }] }],
+    ['right to left', { name: 'בית שלנו', items: [{ name: 'חלב', description: 'عائلة' }] }],
+    ['control and quotes', { name: 'a"b\\c\n\td\u007f', items: [] }],
+  ])('%s names come back unchanged through the bytes', (_, data) => {
+    const text = JSON.stringify(data, null, 2);
+    const bytes = latin1JsonBytes(text);
+    expect(bytes.length).toBe(latin1JsonText(text).length);
+    expect(JSON.parse(latin1Text(bytes))).toEqual(data);
+  });
+
+  it('writes astral characters as surrogate pair escapes, Latin-1 as it is', () => {
+    expect(latin1JsonText('"🏡"')).toBe('"\\ud83c\\udfe1"');
+    expect(latin1JsonText('{"a":"ü~Ā"}')).toBe('{"a":"ü~\\u0100"}');
   });
 });
 
@@ -43,7 +44,7 @@ describe('Share', () => {
       ['export.json', 'application/json'],
       ['export.json', 'application/json'],
     ]);
-    expect(importText(memory.sharedFiles[0]!.bytes)).toBe('{"name":"\\u0401\\u0436"}');
+    expect(latin1Text(memory.sharedFiles[0]!.bytes)).toBe('{"name":"\\u0401\\u0436"}');
   });
 
   it('shares a link as its text', async () => {

@@ -4,24 +4,33 @@ import { share, type ShareOutcome } from '../platform/share';
 export const defaultExportFileName = 'export.json';
 
 /**
- * The text with every character above U+007E written as a JSON "\uXXXX" escape (UTF-16 code
- * units, so astral characters become surrogate pairs). Such characters only stand inside JSON
- * strings, where the escape means the same, so the result reads back to the same JSON and is
- * one byte per character.
+ * The text with every character above U+00FF written as a JSON "\uXXXX" escape (UTF-16 code
+ * units, so astral characters become surrogate pairs); characters up to U+00FF stay as they
+ * are. Such characters only stand inside JSON strings, where the escape means the same, so the
+ * result reads back to the same JSON and is one byte per character.
  */
-export function asciiJsonText(text: string): string {
+export function latin1JsonText(text: string): string {
   return text.replace(
-    /[\u007f-\uffff]/g,
+    /[\u0100-\uffff]/g,
     (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
   );
 }
 
-/** The bytes of `asciiJsonText`, one per character. */
-export function asciiJsonBytes(text: string): Uint8Array {
-  const ascii = asciiJsonText(text);
-  const bytes = new Uint8Array(ascii.length);
-  for (let i = 0; i < ascii.length; i++) bytes[i] = ascii.charCodeAt(i);
+/** The bytes of `latin1JsonText`, one per character. */
+export function latin1JsonBytes(text: string): Uint8Array {
+  const latin1 = latin1JsonText(text);
+  const bytes = new Uint8Array(latin1.length);
+  for (let i = 0; i < latin1.length; i++) bytes[i] = latin1.charCodeAt(i);
   return bytes;
+}
+
+/** The text of a file read one byte per character. */
+export function latin1Text(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
 }
 
 export const Share = {
@@ -46,7 +55,7 @@ export const Share = {
     try {
       await share
         .get()
-        .shareFile({ name, mimeType: 'application/json', bytes: asciiJsonBytes(text) });
+        .shareFile({ name, mimeType: 'application/json', bytes: latin1JsonBytes(text) });
       return true;
     } catch {
       return false;

@@ -1,4 +1,7 @@
 import { Cubit } from '../cubit';
+import { importContent } from '../../helpers/household_export';
+import type { ImportSettings } from '../../models/import_settings';
+import type { JsonObject } from '../../models/json';
 import { ViewsEnum } from '../../enums/views_enum';
 import type { ExpenseCategory } from '../../models/expense_category';
 import { Household } from '../../models/household';
@@ -446,6 +449,24 @@ export class HouseholdUpdateCubit extends HouseholdAddUpdateCubit<HouseholdUpdat
     return this.listChange('expense category delete', () =>
       this.api().deleteExpenseCategory(category),
     );
+  }
+
+  /** The household's export text as the server gave it, or null. */
+  async getExportHousehold(): Promise<string | null> {
+    return this.api().exportHousehold(this.household);
+  }
+
+  /** Imports the chosen sections of an export file; true when the server took them. */
+  async importHousehold(file: Readonly<JsonObject>, settings: ImportSettings): Promise<boolean> {
+    return this.api().importHousehold(
+      this.household,
+      importContent(file, settings),
+      settings.recipesOverwrite,
+    );
+  }
+
+  async deleteHousehold(): Promise<boolean> {
+    return this.api().deleteHousehold(this.household);
   }
 
   override close(): Promise<void> {

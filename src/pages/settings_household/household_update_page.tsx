@@ -36,6 +36,7 @@ import { RefreshIndicator } from '../../widgets/home_page/refresh_indicator';
 import { ImageSelector } from '../../widgets/image_selector';
 import { usePageNavigator } from '../../widgets/page_navigator';
 import { HouseholdAddUpdateCubitContext } from '../../widgets/settings_household/household_add_update_context';
+import { SliverHouseholdDangerZone } from '../../widgets/settings_household/sliver_household_danger_zone';
 import { SliverHouseholdFeatureSettings } from '../../widgets/settings_household/sliver_household_feature_settings';
 import { showSnackbar } from '../../widgets/show_snack_bar';
 import { BackAppBar } from '../../widgets/settings/form_page_layout';
@@ -210,6 +211,9 @@ function HouseholdUpdateForm({ cubit, debouncers }: Holders) {
             </Box>
             <Divider sx={sectionSx} />
             <SettingsRows cubit={cubit} />
+            <Box sx={sectionSx}>
+              <SliverHouseholdDangerZone />
+            </Box>
             <Box sx={{ height: 'env(safe-area-inset-bottom)' }} />
           </Box>
         </RefreshIndicator>
