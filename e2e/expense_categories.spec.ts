@@ -102,12 +102,16 @@ test('create a category with a colour, budget it, merge two and swipe one away',
 
   // swiped away after the confirmation
   const pets = card(page, 'Pets');
-  const r = (await pets.boundingBox())!;
-  await page.mouse.move(r.x + r.width * 0.3, r.y + r.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(r.x + r.width * 0.95, r.y + r.height / 2, { steps: 12 });
-  await page.mouse.up();
   const confirm = page.getByRole('dialog', { name: 'Delete category' });
+  // the list reloads after the merge; a swipe over a card being replaced is lost, so swipe again
+  await expect(async () => {
+    const r = (await pets.boundingBox())!;
+    await page.mouse.move(r.x + r.width * 0.3, r.y + r.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(r.x + r.width * 0.95, r.y + r.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await expect(confirm).toBeVisible({ timeout: 2000 });
+  }).toPass();
   await expect(confirm).toContainText('Are you sure you want to delete Pets?');
   await confirm.getByRole('button', { name: 'Delete' }).click();
   await expect(list(page).getByText('Pets', { exact: true })).toHaveCount(0);
