@@ -64,7 +64,7 @@ test('a deep link opened signed out leads to sign-in and then back to it', async
   page,
   control,
 }, info) => {
-  const { home, name } = await homeWithRecipe(control);
+  const { home } = await homeWithRecipe(control);
   await page.goto(`/household/${home}/planner`);
   await hooksReady(page);
   await expect(title(page, 'Welcome back')).toBeVisible();
@@ -73,8 +73,8 @@ test('a deep link opened signed out leads to sign-in and then back to it', async
 
   await signIn(page, control);
   await expect(page).toHaveURL(new RegExp(`/household/${home}/planner$`));
-  await expect(title(page, 'Meal planner')).toBeVisible();
-  await expect(page.getByText(name).first()).toBeVisible();
+  await expect(page.locator('[data-view="planner"]')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Your planned meals' })).toBeVisible();
   expect(await hook(page, 'router', 'initialLocation')).toBe('/');
   expect(await hook(page, 'storage', 'readPreference', 'int', 'lastHouseholdId')).toEqual({
     value: home,

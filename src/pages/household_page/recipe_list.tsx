@@ -17,6 +17,7 @@ import {
   type RecipeListState,
 } from '../../cubits/recipe_list_cubit';
 import { useCubit, useCubitListener } from '../../cubits/use_cubit';
+import { visuallyHidden } from '../../widgets/visually_hidden';
 import { ViewsEnum } from '../../enums/views_enum';
 import { NavigationContext } from '../../helpers/navigation';
 import { useAppLocalizations } from '../../l10n_provider';
@@ -305,6 +306,9 @@ export function RecipeListPage() {
       data-view={ViewsEnum.recipes}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
     >
+      <Typography component="h1" sx={visuallyHidden}>
+        {t.recipes}
+      </Typography>
       <Box sx={{ height: 70, flex: 'none', px: 2, display: 'flex', alignItems: 'center' }}>
         <Box sx={{ flex: 1 }}>
           <SearchTextField

@@ -15,7 +15,7 @@ import {
   monthWindow,
 } from './overview_chart_geometry';
 import { useElementWidth } from './use_element_width';
-import { visuallyHidden } from './visually_hidden';
+import { visuallyHidden } from '../visually_hidden';
 import { wholeMoneyFormat } from './whole_money_format';
 
 export interface ChartBarMonthsProps {

@@ -7,7 +7,7 @@ import { useScreenType } from '../screen_type';
 import { bottomAxisHeight, GridAndLeftAxis, leftAxisWidth, yOf, type Scale } from './chart_axes';
 import { axisStep, monthLineLayout, type Point } from './overview_chart_geometry';
 import { useElementWidth } from './use_element_width';
-import { visuallyHidden } from './visually_hidden';
+import { visuallyHidden } from '../visually_hidden';
 import { wholeMoneyFormat } from './whole_money_format';
 
 export interface ChartLineCurrentMonthProps {

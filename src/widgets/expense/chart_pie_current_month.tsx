@@ -17,7 +17,7 @@ import {
   pieSize,
   type PieSection,
 } from './chart_geometry';
-import { visuallyHidden } from './visually_hidden';
+import { visuallyHidden } from '../visually_hidden';
 
 /** The theme's primary colour as ARGB (parsed from the palette outside the app's themes). */
 export function primaryArgb(theme: Theme): number {
