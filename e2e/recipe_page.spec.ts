@@ -291,7 +291,9 @@ test('the administrator’s delete waits for the server: a refusal keeps the pag
   const home = (await control.householdState('Harbour House'))!.household.id as number;
   await page.goto(`/household/${home}/items`);
   await expect(page).toHaveURL(/\/items$/);
-  await page.goto(`/recipe/${String(foreign.id)}`);
+  // through the household's own address: a shared address opened signed in can still draw the
+  // public page (a session-navigation fault of its own)
+  await page.goto(`/household/${home}/recipes/details/${String(foreign.id)}`);
   await expect(title(page, foreign.name as string)).toBeVisible();
   await page.getByRole('button', { name: 'More' }).click();
   const menu = page.getByRole('menu');
