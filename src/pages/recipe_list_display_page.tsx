@@ -1,7 +1,7 @@
 // A whole list of recipes as a grid, read page by page as its end comes into view.
 import NoFoodIcon from '@mui/icons-material/NoFoodRounded';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { HouseholdCubit } from '../cubits/household_cubit';
 import { RecipeListDisplayCubit, type RecipePageLoader } from '../cubits/recipe_list_display_cubit';
 import { useCubit, useOwnedHolders } from '../cubits/use_cubit';
@@ -9,6 +9,7 @@ import { useDocumentTitle } from '../helpers/document_title';
 import { useAppLocalizations } from '../l10n_provider';
 import type { Household } from '../models/household';
 import type { Recipe } from '../models/recipe';
+import { useElementWidth } from '../widgets/expense/use_element_width';
 import { BackAppBar } from '../widgets/settings/form_page_layout';
 import { RecipeCard } from '../widgets/recipe_card';
 import { HouseholdCubitContext } from './household_page/household_providers';
@@ -59,20 +60,6 @@ export function RecipeListDisplayPage(props: RecipeListDisplayPageProps) {
   );
 }
 
-function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
 function RecipeList({
   title,
   showHousehold,
@@ -83,9 +70,9 @@ function RecipeList({
   const state = useCubit(cubit);
   const scroller = useRef<HTMLDivElement>(null);
   const [listScroller] = useState<ListScroller>(() => ({ element: () => scroller.current }));
-  const grid = useRef<HTMLDivElement>(null);
+  const [grid, setGrid] = useState<HTMLDivElement | null>(null);
   const sentinel = useRef<HTMLDivElement>(null);
-  const width = useWidth(grid);
+  const width = useElementWidth(grid);
   useDocumentTitle(title);
 
   const maxExtent = showHousehold ? 340 : 328;
@@ -167,7 +154,7 @@ function RecipeList({
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
         <Box
-          ref={grid}
+          ref={setGrid}
           sx={{
             width: '100%',
             maxWidth: 1600,
