@@ -2,6 +2,7 @@ import { Cubit } from './cubit';
 import { Equatable } from '../models/equality';
 import type { Household } from '../models/household';
 import { debugLog } from '../services/api/debug_log';
+import { MemStorage } from '../services/storage/mem_storage';
 import type { Transaction } from '../services/transaction';
 import type { RunTransactionOptions } from '../services/transaction_handler';
 import { TransactionHandler } from '../services/transaction_handler';
@@ -45,7 +46,12 @@ export class HouseholdCubit extends Cubit<HouseholdState> {
   private readonly _ready: Promise<void>;
 
   constructor(household: Household, runTransaction: TransactionRunner = defaultRunner) {
-    super(new HouseholdState(household));
+    // a household deleted on this device is not shown again from a page's handed-over copy
+    super(
+      MemStorage.getInstance().isRemovedHousehold(household.id)
+        ? new NotFoundHouseholdState(household)
+        : new HouseholdState(household),
+    );
     this.run = runTransaction;
     this._ready = this.refresh();
   }

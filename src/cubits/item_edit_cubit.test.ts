@@ -22,7 +22,7 @@ const bakery = new Category({ id: 2, name: 'Bakery' });
 /** Runs transactions by answering from the table and records them. */
 function recorder(answers: { recipes?: Recipe[] | null; saved?: boolean } = {}) {
   const ran: Transaction<unknown>[] = [];
-  const run: TransactionRunner = <T,>(t: Transaction<T>): Promise<T> => {
+  const run: TransactionRunner = <T>(t: Transaction<T>): Promise<T> => {
     ran.push(t);
     if (t instanceof TransactionItemGetRecipes) {
       return Promise.resolve((answers.recipes ?? []) as T);
@@ -191,7 +191,7 @@ describe('ItemEditCubit.refresh', () => {
 
   it('an older answer never replaces a newer one, and a failed read keeps the recipes', async () => {
     const answers: ((r: Recipe[] | null) => void)[] = [];
-    const run = <T,>(): Promise<T> =>
+    const run = <T>(): Promise<T> =>
       new Promise<T>((resolve) => answers.push((r) => resolve(r as T)));
     const cubit = new ItemEditCubit(home, entry, weekly, run, server());
     const second = cubit.refresh();

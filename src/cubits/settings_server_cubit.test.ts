@@ -8,7 +8,12 @@ import {
   userMatchesFilter,
 } from './settings_server_cubit';
 
-const admin = new User({ id: 1, username: 'admin', name: 'Ada Lovelace', email: 'ada@example.com' });
+const admin = new User({
+  id: 1,
+  username: 'admin',
+  name: 'Ada Lovelace',
+  email: 'ada@example.com',
+});
 const named = new User({ id: 2, username: 'kim', name: 'Admin', email: 'kim@example.com' });
 const mailed = new User({ id: 3, username: 'lou', name: 'Lou', email: 'Site.ADMIN@example.com' });
 const noMail = new User({ id: 4, username: 'sam', name: 'Sam' });

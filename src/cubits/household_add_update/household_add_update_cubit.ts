@@ -11,6 +11,7 @@ import type { User } from '../../models/user';
 import { ApiService } from '../../services/api/api_service';
 import { debugLog } from '../../services/api/debug_log';
 import type { NamedByteArray } from '../../services/api/named_byte_array';
+import { removeDeletedHousehold } from '../../services/storage/household_removal';
 import {
   defaultViewOrdering,
   hasNameContent,
@@ -465,8 +466,17 @@ export class HouseholdUpdateCubit extends HouseholdAddUpdateCubit<HouseholdUpdat
     );
   }
 
+  /**
+   * Deletes the household on the server; once it is gone, its cache and queued changes go too.
+   */
   async deleteHousehold(): Promise<boolean> {
-    return this.api().deleteHousehold(this.household);
+    if (!(await this.api().deleteHousehold(this.household))) return false;
+    try {
+      await removeDeletedHousehold(this.household);
+    } catch (e) {
+      debugLog(`The deleted household could not be removed from the device: ${String(e)}`);
+    }
+    return true;
   }
 
   override close(): Promise<void> {

@@ -57,6 +57,8 @@ export class MemStorage {
   private readonly newsStamps = new Map<string, number>();
   /** Bumped by `clearAll`, so no file read started before it fills the memory again. */
   private epoch = 0;
+  /** Households taken out by `removeHousehold` in this session. */
+  private removed = new Set<number>();
 
   private readonly stopFollowing: () => void;
   private readonly stopHearing: () => void;
@@ -233,6 +235,49 @@ export class MemStorage {
   }
 
   /**
+   * Takes a deleted household out of the cache: out of the household list, and its shopping
+   * lists, recipes, categories and tags forgotten with their files. Ends when the files are
+   * written; the other contexts are told.
+   */
+  async removeHousehold(household: HouseholdRef, generation = this.generation): Promise<void> {
+    if (!this.session.isCurrent(generation)) return;
+    this.removed.add(household.id);
+    const clear = {
+      shoppingLists: (h: HouseholdRef) => this.tempStorage.clearShoppingLists(h),
+      recipes: (h: HouseholdRef) => this.tempStorage.clearRecipes(h),
+      categories: (h: HouseholdRef) => this.tempStorage.clearCategories(h),
+      tags: (h: HouseholdRef) => this.tempStorage.clearTags(h),
+    } satisfies Record<Kind, (h: HouseholdRef) => Promise<void>>;
+    const files = kinds.map((kind) => {
+      const key = entryKey(kind, household);
+      this.stamp(key);
+      this[kind].delete(household.id);
+      return this.settled(clear[kind](household), 'household files', key);
+    });
+    const households = await this.readHouseholds();
+    if (households !== null && households.some((h) => h.id === household.id)) {
+      const left = households.filter((h) => h.id !== household.id);
+      if (this.session.isCurrent(generation)) {
+        this.stamp('households');
+        this.households = left;
+        files.push(
+          this.settled(
+            this.tempStorage.writeHouseholds(left, generation),
+            'households.json',
+            'households',
+          ),
+        );
+      }
+    }
+    await Promise.all(files);
+  }
+
+  /** Whether `removeHousehold` took the household out in this session. */
+  isRemovedHousehold(id: number): boolean {
+    return this.removed.has(id);
+  }
+
+  /**
    * Empties the memory at once and removes every cache file; ends when the files are gone.
    * Writes made after the call are kept.
    */
@@ -249,6 +294,7 @@ export class MemStorage {
   /** Empties the memory; no file read started before fills it again. */
   private forget(): void {
     this.epoch++;
+    this.removed = new Set();
     this.user = null;
     this.households = null;
     this.shoppingLists = new Map();
@@ -305,7 +351,12 @@ export class MemStorage {
 
   /** Lets a file write run on; once it has ended, the other contexts hear of it. */
   private background(write: Promise<void>, what: string, key: string): void {
-    write
+    void this.settled(write, what, key);
+  }
+
+  /** Ends with the file write, failed or not; then the other contexts hear of it. */
+  private settled(write: Promise<void>, what: string, key: string): Promise<void> {
+    return write
       .catch((e: unknown) =>
         warnStorageOnce(`cache-write:${what}`, `A cache file (${what}) could not be written`, e),
       )

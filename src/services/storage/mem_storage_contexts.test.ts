@@ -7,7 +7,7 @@ import type { ShoppingList } from '../../models/shoppinglist';
 import { MemStorage } from './mem_storage';
 import { SessionGeneration } from './session_generation';
 import { TempStorage } from './temp_storage';
-import { alice, cabin, home, milk, party, weekly } from './test_fixtures';
+import { alice, cabin, dairy, home, milk, pancakes, party, vegan, weekly } from './test_fixtures';
 
 const bread = new ShoppinglistItem({ id: 6, name: 'Bread', description: '', ordering: 2 });
 const eggs = new ShoppinglistItem({ id: 7, name: 'Eggs', description: '6', ordering: 3 });
@@ -97,6 +97,32 @@ describe('memory caches of two contexts', () => {
     await expect.poll(() => b.readUser()).toBeNull();
     expect(await b.readHouseholds()).toBeNull();
     expect(await b.readShoppingLists(home)).toBeNull();
+  });
+
+  it("a household removed in one tab leaves the other tab's memory; another household stays", async () => {
+    const { a, b } = twoTabs();
+    await a.writeHouseholds([home, cabin]);
+    for (const h of [home, cabin]) {
+      await a.writeShoppingLists(h, [weekly]);
+      await a.writeRecipes(h, [pancakes]);
+      await a.writeCategories(h, [dairy]);
+      await a.writeTags(h, new Set([vegan]));
+    }
+    await a.tempStorage.idle();
+    const held = async (h: typeof home) => [
+      ((await b.readHouseholds()) ?? []).some((x) => x.id === h.id),
+      await b.readShoppingLists(h),
+      await b.readRecipes(h),
+      await b.readCategories(h),
+      await b.readTags(h),
+    ];
+    const cabinBefore = await held(cabin);
+    expect(await held(home)).toEqual(cabinBefore);
+
+    await a.removeHousehold(home);
+    await expect.poll(() => held(home)).toEqual([false, null, null, null, null]);
+    expect(await held(cabin)).toEqual(cabinBefore);
+    expect([a.isRemovedHousehold(home.id), a.isRemovedHousehold(cabin.id)]).toEqual([true, false]);
   });
 
   it('a file read in flight when the news comes is read again', async () => {

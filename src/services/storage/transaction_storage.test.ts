@@ -315,6 +315,26 @@ describe('writers', () => {
     expect(names(await storage.readTransactions())).toEqual(['other user', 'other server']);
   });
 
+  it("deletes a deleted household's records of its server, whoever made them", async () => {
+    const { files, storage } = setup();
+    await storage.addTransaction(new StubAdd(12, 'mine', when), home);
+    await storage.addTransaction(new StubAdd(12, 'another member', when), { ...home, user: 2 });
+    await storage.addTransaction(new StubAdd(7, 'other household', when), home);
+    await storage.addTransaction(new StubAdd(12, 'same id elsewhere', when), {
+      server: 'https://work.example',
+      user: home.user,
+    });
+    const untagged = transactionRecordName(9);
+    files.set(untagged, JSON.stringify(rec('untagged')));
+    files.set(transactionRecordName(10), JSON.stringify(rec('no household', { household: 12 })));
+    expect(await storage.deleteHouseholdRecords(home.server, 12)).toBe(3);
+    expect(names(await storage.readTransactions())).toEqual([
+      'other household',
+      'same id elsewhere',
+      addName,
+    ]);
+  });
+
   it('the single instance works on the support area', async () => {
     const area = new MemoryFileArea();
     const { supportArea } = await import('../../platform/file_area');

@@ -261,6 +261,26 @@ export class TransactionStorage {
     });
   }
 
+  /**
+   * Deletes the records of a household of a server (a deleted household), whoever made them; a
+   * record without "server" counts as the current server's. Gives how many.
+   */
+  async deleteHouseholdRecords(server: string | null, householdId: number): Promise<number> {
+    return this.exclusive(async () => {
+      const stored = await this.load('write');
+      const gone = stored.flatMap(([name, r]) =>
+        name !== null &&
+        (!('server' in r) || r.server === server) &&
+        isJsonObject(r.household) &&
+        r.household.id === householdId
+          ? [name]
+          : [],
+      );
+      await this.area.batch(gone.map((name) => ({ name, text: null })));
+      return gone.length;
+    });
+  }
+
   private recordFor(transaction: Transaction, account: RecordAccount): JsonObject {
     return { ...transaction.toJson(), server: account.server, user: account.user };
   }
