@@ -21,8 +21,6 @@ import {
   type ShoppinglistCubitState,
 } from '../../cubits/shoppinglist_cubit';
 import { useCubit, useCubitListener } from '../../cubits/use_cubit';
-import { ShoppinglistSorting } from '../../enums/shoppinglist_sorting';
-import type { AppLocalizations } from '../../gen/l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n_provider';
 import { valueEquals } from '../../models/equality';
 import { type Item, ShoppinglistItem } from '../../models/item';
@@ -42,6 +40,7 @@ import {
 } from '../../widgets/shopping_list/use_settings_state';
 import { VirtualItemRows } from '../../widgets/shopping_list/virtual_item_rows';
 import { ShoppingListStyle } from '../../widgets/shopping_list_style';
+import { sortingLabel } from '../../widgets/shopping_list/sorting_label';
 import { TrailingIconTextButton } from '../../widgets/trailing_icon_text_button';
 import { useTextController } from '../../widgets/text_controller';
 import { ShoppinglistCubitContext } from './household_providers';
@@ -49,17 +48,6 @@ import { ShoppinglistCubitContext } from './household_providers';
 /** The lists by number of items, most first; lists with equal counts keep their order. */
 export function chipOrder(lists: Iterable<ShoppingList>): ShoppingList[] {
   return [...lists].sort((a, b) => b.items.length - a.items.length);
-}
-
-export function sortingLabel(sorting: ShoppinglistSorting, t: AppLocalizations): string {
-  switch (sorting) {
-    case ShoppinglistSorting.alphabetical:
-      return t.sortingAlphabetical;
-    case ShoppinglistSorting.algorithmic:
-      return t.sortingAlgorithmic;
-    case ShoppinglistSorting.category:
-      return t.category;
-  }
 }
 
 /** Neither a search nor a loading state. */

@@ -50,6 +50,12 @@ const HouseholdSettingsExpenseCategoryPage = lazy(() =>
   })),
 );
 
+const HouseholdSettingsItemsPage = lazy(() =>
+  import('./household_settings_items_page').then((m) => ({
+    default: m.HouseholdSettingsItemsPage,
+  })),
+);
+
 type Debouncers = Readonly<Record<HouseholdTextField, Debouncer>>;
 
 interface Holders {
@@ -240,7 +246,11 @@ function SettingsRows({ cubit }: { readonly cubit: HouseholdUpdateCubit }) {
   };
   const upcoming = (title: string) => () => <PendingPage title={title} />;
   const rows: readonly { title: string; icon: ReactNode; page: () => ReactNode }[] = [
-    { title: t.items, icon: <FastfoodIcon />, page: upcoming(t.items) },
+    {
+      title: t.items,
+      icon: <FastfoodIcon />,
+      page: () => <HouseholdSettingsItemsPage household={cubit.household} />,
+    },
     { title: t.shoppingLists, icon: <ListIcon />, page: upcoming(t.shoppingLists) },
     { title: t.categories, icon: <CategoryIcon />, page: upcoming(t.categories) },
     { title: t.tags, icon: <SellIcon />, page: upcoming(t.tags) },
