@@ -10,6 +10,7 @@ import { installBrowserDeviceInfo } from './platform/device_info/browser';
 import { installBrowserDynamicColour } from './platform/dynamic_colour/browser';
 import { installBrowserLifecycle } from './platform/lifecycle/browser';
 import { installBrowserPickers } from './platform/pickers/browser';
+import { installBrowserRecipeRanker } from './platform/recipe_ranker/browser';
 import { share } from './platform/share';
 import { installBrowserShare } from './platform/share/browser';
 import { installBrowserUrlOpener } from './platform/url_opener/browser';
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
   installBrowserPickers();
   installBrowserWakeLock();
   installBrowserHaptics();
+  installBrowserRecipeRanker();
   installSocketClient();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     void import('./test_hooks').then((m) => m.loadTestHooks());

@@ -1,4 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WorkerRecipeRanker } from '../platform/recipe_ranker/browser';
+import { recipeRanker } from '../platform/recipe_ranker';
+import type { RankAnswer, RankRequest } from '../platform/recipe_ranker/messages';
+import { answerRankRequest } from '../platform/recipe_ranker/rank_worker';
+import { cacheArea } from '../platform/file_area';
+import { MemoryFileArea } from '../platform/file_area/memory';
+import { MemStorage } from '../services/storage/mem_storage';
+import { TempStorage } from '../services/storage/temp_storage';
 import { Household } from '../models/household';
 import { Recipe } from '../models/recipe';
 import { Tag } from '../models/tag';
@@ -265,5 +273,57 @@ describe('RecipeListCubit tag filter', () => {
     cubit.toggleView();
     expect(cubit.state).toEqual(before.copyWith(false));
     expect(cubit.state).toBeInstanceOf(FilteredListRecipeListState);
+  });
+});
+
+describe('RecipeListCubit search ranked in a worker', () => {
+  const pancakes = new Recipe({ id: 4, name: 'Pancakes' });
+  const stack = new Recipe({ id: 5, name: 'Pancake stack' });
+  const cached = [soup, salad, stack, steak, pancakes];
+
+  beforeEach(() => {
+    cacheArea.set(new MemoryFileArea());
+    TempStorage.resetInstance();
+    MemStorage.resetInstance();
+  });
+  afterEach(() => {
+    recipeRanker.reset();
+    cacheArea.reset();
+  });
+
+  it('an older query neither waits for its ranking nor shows; the newest ranked list does', async () => {
+    await MemStorage.getInstance().writeRecipes(home, cached);
+    const posted: RankRequest[] = [];
+    let answer: (a: RankAnswer) => void = () => undefined;
+    recipeRanker.set(
+      new WorkerRecipeRanker((onAnswer) => {
+        answer = onAnswer;
+        return { post: (r) => posted.push(r), close: () => undefined };
+      }),
+    );
+    // the transactions' own paths: tags and recipes from the cache, the search ranked
+    const cubit = new RecipeListCubit(home, {
+      runTransaction: (t) => t.runLocal(),
+      preferences: memoryPrefs(null).prefs,
+    });
+    await vi.waitFor(() => expect(cubit.state).toBeInstanceOf(ListRecipeListState));
+    const shown: string[] = [];
+    cubit.subscribe((s) => shown.push(s instanceof SearchRecipeListState ? s.query : 'list'));
+
+    const older = cubit.refresh('p');
+    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    const newer = cubit.refresh('pancake');
+    // settles before any answer came
+    await older;
+    answer(answerRankRequest(posted[0]!));
+    await vi.waitFor(() => expect(posted).toHaveLength(2));
+    answer(answerRankRequest(posted[1]!));
+    await newer;
+    expect(shown).toEqual(['pancake']);
+    expect((cubit.state as SearchRecipeListState).recipes.map((r) => r.name)).toEqual([
+      'Pancakes',
+      'Pancake stack',
+    ]);
+    await cubit.close();
   });
 });

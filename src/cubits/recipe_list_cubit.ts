@@ -4,6 +4,7 @@ import { Equatable, valueEquals } from '../models/equality';
 import type { Household } from '../models/household';
 import type { Recipe } from '../models/recipe';
 import type { Tag } from '../models/tag';
+import { RankingSupersededError } from '../platform/recipe_ranker';
 import type { RunTransactionOptions } from '../services/transaction_handler';
 import { TransactionHandler } from '../services/transaction_handler';
 import type { Transaction } from '../services/transaction';
@@ -221,11 +222,21 @@ export class RecipeListCubit extends Cubit<RecipeListState> {
       }
       let next: RecipeListState;
       if (search) {
-        const [found, read] = await Promise.all([
-          this.run(new TransactionRecipeSearchRecipes({ household: this.household, query: query })),
-          this.run(new TransactionTagGetAll({ household: this.household })),
-        ]);
-        next = new SearchRecipeListState(this.state.listView, found, read, query);
+        const ranked = this.run(
+          new TransactionRecipeSearchRecipes({ household: this.household, query: query }),
+        );
+        const tags = this.run(new TransactionTagGetAll({ household: this.household }));
+        // a failed tag read is met below, when the tags are needed
+        tags.catch(() => undefined);
+        let found: Recipe[];
+        try {
+          found = await ranked;
+        } catch (e) {
+          // a newer search took over the ranking: this run shows nothing
+          if (e instanceof RankingSupersededError) return;
+          throw e;
+        }
+        next = new SearchRecipeListState(this.state.listView, found, await tags, query);
       } else {
         const options = { forceOffline: cacheOnly };
         const [recipes, read] = await Promise.all([

@@ -1,12 +1,11 @@
 import type { Household } from '../../models/household';
 import type { Recipe } from '../../models/recipe';
+import { recipeRanker } from '../../platform/recipe_ranker';
 import { ApiService } from '../api/api_service';
 import type { RecipeResult } from '../api/api_families';
 import { MemStorage } from '../storage/mem_storage';
 import { Transaction } from '../transaction';
 
-/** Recipes scoring below this (of 100) are left out of a search. */
-export const recipeSearchCutoff = 50;
 
 /** The household's recipes, cached from the server. */
 export class TransactionRecipeGetRecipes extends Transaction<Recipe[]> {
@@ -73,25 +72,13 @@ export class TransactionRecipeSearchRecipes extends Transaction<Recipe[]> {
 
 /**
  * The recipes whose lower-cased names score at least 50 against the lower-cased query by the
- * weighted ratio, best first; equal scores keep the given order.
+ * weighted ratio, best first; equal scores keep the given order. Rejects with
+ * `RankingSupersededError` when a newer ranking was asked for before this one was done.
  */
-let fuzzball: Promise<typeof import('fuzzball')> | null = null;
-
-/** The fuzzy matcher, loaded with the first ranking. */
-function loadFuzzball(): Promise<typeof import('fuzzball')> {
-  return (fuzzball ??= import('fuzzball').catch((e: unknown) => {
-    // A failed load is tried again by the next ranking.
-    fuzzball = null;
-    throw e;
-  }));
-}
-
 export async function rankRecipes(recipes: readonly Recipe[], query: string): Promise<Recipe[]> {
-  const { WRatio } = await loadFuzzball();
-  const q = query.toLowerCase();
-  return recipes
-    .map((recipe) => ({ recipe, score: WRatio(q, recipe.name.toLowerCase()) }))
-    .filter((r) => r.score >= recipeSearchCutoff)
-    .sort((a, b) => b.score - a.score)
-    .map((r) => r.recipe);
+  const order = await recipeRanker.get().rank(
+    recipes.map((r) => r.name),
+    query,
+  );
+  return order.map((at) => recipes[at] as Recipe);
 }
