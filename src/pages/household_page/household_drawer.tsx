@@ -18,10 +18,10 @@ import { useCubit } from '../../cubits/use_cubit';
 import type { ViewsEnum } from '../../enums/views_enum';
 import { useNavigator } from '../../helpers/navigation';
 import { useAppLocalizations } from '../../l10n_provider';
-import { UpdateEnum } from '../../models/update_value';
 import { HouseholdImage } from '../../widgets/home_page/household_image';
 import { toIcon, toLocalizedString, toSelectedIcon } from '../../widgets/views_enum_ui';
 import { HouseholdCubitContext } from './household_providers';
+import { useProfileOpener } from './profile_opener';
 import { navigationViews } from './views';
 
 /** The drawer's width. */
@@ -83,10 +83,7 @@ export function HouseholdDrawer({ current, views, onTap, modal, onClose }: House
     action();
   };
 
-  const openProfile = async () => {
-    const result = await navigation.pushForResult<UpdateEnum>('/settings/account');
-    if (result === UpdateEnum.updated) await authCubit.refreshUser();
-  };
+  const openProfile = useProfileOpener();
 
   return (
     <Box

@@ -21,9 +21,9 @@ import { Authenticated } from '../../cubits/auth_cubit';
 import { useCubit } from '../../cubits/use_cubit';
 import { useNavigator } from '../../helpers/navigation';
 import { useAppLocalizations } from '../../l10n_provider';
-import { UpdateEnum } from '../../models/update_value';
 import { HouseholdImage } from '../../widgets/home_page/household_image';
 import { HouseholdCubitContext } from './household_providers';
+import { useProfileOpener } from './profile_opener';
 import { HouseholdUpdatePage } from '../settings_household/household_update_page';
 
 function MoreCard({
@@ -80,10 +80,10 @@ export function MorePage({ close, titleId }: MorePageProps) {
     await householdCubit.refresh();
   };
 
-  const openProfile = async () => {
+  const pushProfile = useProfileOpener();
+  const openProfile = () => {
     close();
-    const result = await navigation.pushForResult<UpdateEnum>('/settings/account');
-    if (result === UpdateEnum.updated) await authCubit.refreshUser();
+    return pushProfile();
   };
 
   return (
