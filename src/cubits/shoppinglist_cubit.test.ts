@@ -15,6 +15,7 @@ import type { Transaction } from '../services/transaction';
 import { TransactionHandler, type RunTransactionOptions } from '../services/transaction_handler';
 import {
   TransactionShoppingListAddItem,
+  TransactionShoppingListGet,
   TransactionShoppingListSearchItem,
 } from '../services/transactions';
 import {
@@ -419,6 +420,33 @@ describe('reloads', () => {
     gate.release(key('eggs', 0) as string);
     await Promise.all([a1, b]);
     expect(c.state).toBe(newest);
+  });
+
+  it('shows the changes a replay delivered after a reload in flight had read the lists', async () => {
+    // no socket, as just after a reconnect: the replayed change is not pushed to the holder
+    await h.control.setSocketHandshakeRule({ status: 503 });
+    await h.control.disconnectSockets();
+    let hold = false;
+    const { gate, runTransaction } = gated((t) =>
+      hold && t instanceof TransactionShoppingListGet ? 'lists' : null,
+    );
+    const c = await loaded({ runTransaction });
+    const item = new ItemWithDescription({ name: 'Saffron', description: '1 g' });
+    await TransactionHandler.getInstance().runTransaction(
+      new TransactionShoppingListAddItem({ household: home, shoppinglist: selected(c), item }),
+      { forceOffline: true },
+    );
+
+    // the reload on reconnect reads the lists first; the replay then sends the change
+    hold = true;
+    const reload = c.refresh();
+    await waitFor(() => gate.started.length === 1, 'the reload read the lists');
+    hold = false;
+    await TransactionHandler.getInstance().runOpenTransactions();
+    gate.release('lists');
+    await reload;
+    await expect.poll(() => names(selected(c).items)).toContain('Saffron');
+    expect(await h.count({ method: 'POST', path: '/api/shoppinglist/*' })).toBe(1);
   });
 
   it('reloads every 30 seconds while authenticated, and when it becomes authenticated', async () => {

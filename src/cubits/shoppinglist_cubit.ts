@@ -163,6 +163,8 @@ export interface ShoppinglistCubitDeps {
   readonly preferences?: () => ShoppinglistPreferences;
   /** The server client whose socket events and connection state the holder follows. */
   readonly api?: () => ApiService;
+  /** Tells the holder when replayed changes reached the server. */
+  readonly replays?: () => Pick<TransactionHandler, 'onReplayDelivered'>;
 }
 
 const defaultRunner: TransactionRunner = (t, o) =>
@@ -250,6 +252,7 @@ export class ShoppinglistCubit extends Cubit<ShoppinglistCubitState> {
   private generation = 0;
   private timer: ReturnType<typeof setInterval> | null;
   private lastConnection: Connection;
+  private readonly stopReplays: () => void;
   /** Settles when the cached lists have been read and shown (or found missing). */
   readonly initialLoad: Promise<void>;
 
@@ -273,6 +276,8 @@ export class ShoppinglistCubit extends Cubit<ShoppinglistCubitState> {
     this.timer = setInterval(() => {
       if (this.apiOf().isAuthenticated()) void this.refresh();
     }, shoppinglistReloadPeriodMs);
+    const replays = deps.replays ?? (() => TransactionHandler.getInstance());
+    this.stopReplays = replays().onReplayDelivered(this._onReplayDelivered);
   }
 
   /** The text of the current search; "" when not searching. */
@@ -718,7 +723,18 @@ export class ShoppinglistCubit extends Cubit<ShoppinglistCubitState> {
     this.lastConnection = now;
   };
 
+  /**
+   * Replayed changes reached the server: reloads. A reload in flight may have read the lists
+   * before the replay wrote them, so a new one starts in its place rather than joining it.
+   */
+  private readonly _onReplayDelivered = (): void => {
+    if (this.isClosed) return;
+    this.running = null;
+    void this.refresh();
+  };
+
   override close(): Promise<void> {
+    this.stopReplays();
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     this.api.removeListener(this._onConnectionChange);

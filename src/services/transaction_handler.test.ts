@@ -486,6 +486,39 @@ describe('runOpenTransactions', () => {
     expect(queuedRecords(files)).toEqual([]);
   });
 
+  it.each<[string, () => Promise<void>, number]>([
+    ['everything sent: told once', () => Promise.resolve(queue(record('Milk'), record('Eggs'))), 1],
+    [
+      'the first sent, the second kept: told once',
+      async () => {
+        const path = `/api/shoppinglist/998/add-item-by-name`;
+        await h.control.addOverride({ method: 'POST', path, status: 500 });
+        queue(record('Milk'), record('Eggs', {}, 998));
+      },
+      1,
+    ],
+    [
+      'nothing sent: not told',
+      async () => {
+        await h.control.addOverride({ method: 'POST', path: addPath(), status: 500 });
+        queue(record('Milk'));
+      },
+      0,
+    ],
+    ['an empty queue: not told', () => Promise.resolve(), 0],
+  ])('the listeners of delivered changes: %s, before the replay settles', async (_, given, told) => {
+    await given();
+    const listener = vi.fn();
+    const stop = handler().onReplayDelivered(listener);
+    await handler().runOpenTransactions();
+    expect(listener).toHaveBeenCalledTimes(told);
+    stop();
+    queue(record('Bread'));
+    await h.control.clearOverrides();
+    await handler().runOpenTransactions();
+    expect(listener).toHaveBeenCalledTimes(told);
+  });
+
   it('a call during a replay joins it', async () => {
     queue(record('Milk'));
     const first = handler().runOpenTransactions();

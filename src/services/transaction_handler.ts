@@ -55,6 +55,9 @@ export class TransactionHandler {
 
   private pendingReplay: Promise<void> | null = null;
   private replayAgain = false;
+  private readonly deliveredListeners = new Set<() => void>();
+  /** Records the running replay got to the server. */
+  private delivered = 0;
 
   constructor(private readonly storageOverride: TransactionStorage | null = null) {}
 
@@ -106,6 +109,16 @@ export class TransactionHandler {
   }
 
   /**
+   * Calls the listener after each replay that got at least one record to the server, before
+   * the replay's future settles (so readers of server data can read again). Returns the
+   * function that removes the listener.
+   */
+  onReplayDelivered(listener: () => void): () => void {
+    this.deliveredListeners.add(listener);
+    return () => this.deliveredListeners.delete(listener);
+  }
+
+  /**
    * Replays the queue against the server: one replay at a time in this context and across the
    * app's contexts. A call during a replay joins it, and the queue is read once more after it,
    * so a change queued meanwhile is sent too. Never rejects.
@@ -116,6 +129,7 @@ export class TransactionHandler {
       return this.pendingReplay;
     }
     const run = (async () => {
+      this.delivered = 0;
       do {
         this.replayAgain = false;
         await locks
@@ -123,6 +137,7 @@ export class TransactionHandler {
           .withLock(replayLock, () => this.replay())
           .catch((e: unknown) => debugLog(`Replaying the transactions failed: ${String(e)}`));
       } while (this.replayAgain);
+      if (this.delivered > 0) this.notifyDelivered();
     })().finally(() => {
       if (this.pendingReplay === run) this.pendingReplay = null;
     });
@@ -171,6 +186,7 @@ export class TransactionHandler {
         debugLog(`${transaction.className}: the server call failed: ${String(e)}`);
       }
       if (delivered) {
+        this.delivered++;
         await this.storage.removeEntries([entry]);
         continue;
       }
@@ -186,6 +202,16 @@ export class TransactionHandler {
       if (update) await this.storage.updateEntry(entry, { ...record, ...update });
       debugLog(`${transaction.className}: not delivered; kept, with the changes after it`);
       return;
+    }
+  }
+
+  private notifyDelivered(): void {
+    for (const listener of [...this.deliveredListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        debugLog(`A listener of delivered changes failed: ${String(e)}`);
+      }
     }
   }
 
