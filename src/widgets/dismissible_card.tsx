@@ -1,6 +1,6 @@
 import DragHandleIcon from '@mui/icons-material/DragHandle';
-import { Card, ListItem, ListItemButton, ListItemText } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, Card, ListItem, ListItemButton, ListItemText } from '@mui/material';
+import type { HTMLAttributes, ReactNode, Ref } from 'react';
 import { type DismissDirection, Dismissible } from './dismissible';
 
 export type { DismissDirection } from './dismissible';
@@ -15,6 +15,9 @@ export interface DismissibleCardProps {
   readonly title: ReactNode;
   readonly subtitle?: ReactNode;
   readonly showDragHandle?: boolean;
+  /** Props of the drag handle (a sortable list's keyboard listener and attributes). */
+  readonly dragHandleProps?: HTMLAttributes<HTMLElement>;
+  readonly dragHandleRef?: Ref<HTMLElement>;
 }
 
 /** A card holding a list row that can be swiped away in either direction. */
@@ -26,11 +29,22 @@ export function DismissibleCard({
   title,
   subtitle,
   showDragHandle = false,
+  dragHandleProps,
+  dragHandleRef,
 }: DismissibleCardProps) {
   const tile = (
     <>
       <ListItemText primary={title} secondary={subtitle} />
-      {showDragHandle && <DragHandleIcon sx={{ ml: 2, color: 'action.active' }} />}
+      {showDragHandle && (
+        <Box
+          component="span"
+          ref={dragHandleRef}
+          {...dragHandleProps}
+          sx={{ display: 'inline-flex', ml: 2, color: 'action.active' }}
+        >
+          <DragHandleIcon />
+        </Box>
+      )}
     </>
   );
   const row =

@@ -3,10 +3,13 @@ import { importContent } from '../../helpers/household_export';
 import type { ImportSettings } from '../../models/import_settings';
 import type { JsonObject } from '../../models/json';
 import { ViewsEnum } from '../../enums/views_enum';
+import { Category } from '../../models/category';
 import type { ExpenseCategory } from '../../models/expense_category';
 import { Household } from '../../models/household';
 import { Member } from '../../models/member';
 import { Nullable } from '../../models/nullable';
+import { ShoppingList } from '../../models/shoppinglist';
+import { Tag } from '../../models/tag';
 import type { User } from '../../models/user';
 import { ApiService } from '../../services/api/api_service';
 import { debugLog } from '../../services/api/debug_log';
@@ -431,6 +434,83 @@ export class HouseholdUpdateCubit extends HouseholdAddUpdateCubit<HouseholdUpdat
     }
     if (!this.isClosed) void this.refresh();
     return ok;
+  }
+
+  /**
+   * Moves the category at `oldIndex` to `newIndex` (its index in the reordered list) and shows
+   * the new order at once; the server is sent only the moved category with its new ordering.
+   */
+  reorderCategory(oldIndex: number, newIndex: number): Promise<boolean> {
+    const categories = [...this.state.categories];
+    const inRange = (i: number) => Number.isInteger(i) && i >= 0 && i < categories.length;
+    if (this.isClosed || !inRange(oldIndex) || !inRange(newIndex)) return Promise.resolve(false);
+    if (oldIndex === newIndex) return Promise.resolve(true);
+    const [moved] = categories.splice(oldIndex, 1) as [Category];
+    categories.splice(newIndex, 0, moved);
+    this.emit(this.state.copyWith({ categories }));
+    return this.listChange('category reorder', () =>
+      this.api().updateCategory(moved.copyWith({ ordering: newIndex })),
+    );
+  }
+
+  addCategory(name: string): Promise<boolean> {
+    return this.listChange('category add', () =>
+      this.api().addCategory(this.household, new Category({ name, ordering: 0 })),
+    );
+  }
+
+  updateCategory(category: Category): Promise<boolean> {
+    return this.listChange('category update', () => this.api().updateCategory(category));
+  }
+
+  /** Merges `other` into `category`. */
+  mergeCategory(category: Category, other: Category): Promise<boolean> {
+    return this.listChange('category merge', () => this.api().mergeCategories(category, other));
+  }
+
+  deleteCategory(category: Category): Promise<boolean> {
+    return this.listChange('category delete', () => this.api().deleteCategory(category));
+  }
+
+  addTag(name: string): Promise<boolean> {
+    return this.listChange('tag add', () => this.api().addTag(this.household, new Tag({ name })));
+  }
+
+  updateTag(tag: Tag): Promise<boolean> {
+    return this.listChange('tag update', () => this.api().updateTag(tag));
+  }
+
+  /** Merges `other` into `tag`. */
+  mergeTag(tag: Tag, other: Tag): Promise<boolean> {
+    return this.listChange('tag merge', () => this.api().mergeTag(tag, other));
+  }
+
+  deleteTag(tag: Tag): Promise<boolean> {
+    return this.listChange('tag delete', () => this.api().deleteTag(tag));
+  }
+
+  addShoppingList(name: string): Promise<boolean> {
+    return this.listChange('shopping list add', () =>
+      this.api().addShoppingList(this.household, new ShoppingList({ name })),
+    );
+  }
+
+  updateShoppingList(list: ShoppingList): Promise<boolean> {
+    return this.listChange('shopping list update', () => this.api().updateShoppingList(list));
+  }
+
+  /**
+   * The id of the household's default shopping list: the one the household names, else the
+   * first list (the server's default when it names none).
+   */
+  get defaultShoppingListId(): number | null {
+    return this.household.defaultList?.id ?? this.state.shoppingLists[0]?.id ?? null;
+  }
+
+  /** The default list is refused here (false, nothing sent), whatever its items are now. */
+  deleteShoppingList(list: ShoppingList): Promise<boolean> {
+    if (list.id === null || list.id === this.defaultShoppingListId) return Promise.resolve(false);
+    return this.listChange('shopping list delete', () => this.api().deleteShoppingList(list));
   }
 
   updateExpenseCategory(category: ExpenseCategory): Promise<boolean> {

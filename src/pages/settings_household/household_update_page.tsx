@@ -39,10 +39,27 @@ import { HouseholdAddUpdateCubitContext } from '../../widgets/settings_household
 import { SliverHouseholdDangerZone } from '../../widgets/settings_household/sliver_household_danger_zone';
 import { SliverHouseholdFeatureSettings } from '../../widgets/settings_household/sliver_household_feature_settings';
 import { showSnackbar } from '../../widgets/show_snack_bar';
-import { BackAppBar } from '../../widgets/settings/form_page_layout';
 
 /** How long a text field waits after the last keystroke before its change is saved. */
 export const textSaveDelay = 1000;
+
+const HouseholdSettingsShoppinglistPage = lazy(() =>
+  import('./household_settings_shoppinglist_page').then((m) => ({
+    default: m.HouseholdSettingsShoppinglistPage,
+  })),
+);
+
+const HouseholdSettingsCategoryPage = lazy(() =>
+  import('./household_settings_category_page').then((m) => ({
+    default: m.HouseholdSettingsCategoryPage,
+  })),
+);
+
+const HouseholdSettingsTagsPage = lazy(() =>
+  import('./household_settings_tags_page').then((m) => ({
+    default: m.HouseholdSettingsTagsPage,
+  })),
+);
 
 const HouseholdSettingsExpenseCategoryPage = lazy(() =>
   import('./household_settings_expense_category_page').then((m) => ({
@@ -244,16 +261,23 @@ function SettingsRows({ cubit }: { readonly cubit: HouseholdUpdateCubit }) {
       </HouseholdAddUpdateCubitContext.Provider>
     ));
   };
-  const upcoming = (title: string) => () => <PendingPage title={title} />;
   const rows: readonly { title: string; icon: ReactNode; page: () => ReactNode }[] = [
     {
       title: t.items,
       icon: <FastfoodIcon />,
       page: () => <HouseholdSettingsItemsPage household={cubit.household} />,
     },
-    { title: t.shoppingLists, icon: <ListIcon />, page: upcoming(t.shoppingLists) },
-    { title: t.categories, icon: <CategoryIcon />, page: upcoming(t.categories) },
-    { title: t.tags, icon: <SellIcon />, page: upcoming(t.tags) },
+    {
+      title: t.shoppingLists,
+      icon: <ListIcon />,
+      page: () => <HouseholdSettingsShoppinglistPage />,
+    },
+    {
+      title: t.categories,
+      icon: <CategoryIcon />,
+      page: () => <HouseholdSettingsCategoryPage />,
+    },
+    { title: t.tags, icon: <SellIcon />, page: () => <HouseholdSettingsTagsPage /> },
     {
       title: t.expenseCategories,
       icon: <AttachMoneyIcon />,
@@ -272,15 +296,5 @@ function SettingsRows({ cubit }: { readonly cubit: HouseholdUpdateCubit }) {
         </ListItemButton>
       ))}
     </List>
-  );
-}
-
-/** The page of a settings list that this app does not have yet: its title and Back. */
-function PendingPage({ title }: { readonly title: string }) {
-  useDocumentTitle(title);
-  return (
-    <Box data-testid="pending-settings-page" sx={{ flex: 1, bgcolor: 'background.default' }}>
-      <BackAppBar title={title} />
-    </Box>
   );
 }
