@@ -229,10 +229,11 @@ describe('the default shopping list', () => {
     const c = await updating(served);
     const first = c.state.shoppingLists[0]!;
     expect(first.id).toBe(served.defaultList.id);
-    await api().addItemByName(first, 'Kiwi');
+    expect(await api().addItemByName(first, 'Kiwi', '')).toBe(true);
     await c.refresh();
     const changed = byName<ShoppingList>(c.state.shoppingLists, first.name);
-    expect(valueEquals(changed, served.defaultList)).toBe(false);
+    expect(changed.items.map((i) => i.name)).toContain('Kiwi');
+    expect(valueEquals(changed, first)).toBe(false);
     await h.control.clearRequests();
 
     expect(c.defaultShoppingListId).toBe(first.id);
