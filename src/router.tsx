@@ -74,6 +74,7 @@ import { UnreachablePage as UnreachableStatusPage } from './pages/unreachable_pa
 import { UnsupportedPage as UnsupportedStatusPage } from './pages/unsupported_page';
 import { debugLog } from './services/api/debug_log';
 import { PreferenceKeys } from './services/storage/keys';
+import { MemStorage } from './services/storage/mem_storage';
 import { PreferenceStorage } from './services/storage/preference_storage';
 import {
   dismissTopDialog,
@@ -941,7 +942,12 @@ function PublicRecipeRoute() {
 
 function Settings() {
   const extra = useRouteExtra();
-  const [household] = useState(() => (extra instanceof Household ? extra : null));
+  // a household deleted since the page was first opened is not offered again
+  const [household] = useState(() =>
+    extra instanceof Household && !MemStorage.getInstance().isRemovedHousehold(extra.id)
+      ? extra
+      : null,
+  );
   return <SettingsPage household={household} />;
 }
 

@@ -171,7 +171,11 @@ function HouseholdFrame({
     });
   }, [holders]);
 
-  usePageAbovePopped(() => refreshByPath(holders, pathRef.current));
+  // a page above may have changed the household (its settings, opened from the app settings)
+  usePageAbovePopped(() => {
+    void holders.householdCubit.refresh();
+    refreshByPath(holders, pathRef.current);
+  });
 
   // leaves for the list when the household is gone, and for a shown view when the path names none
   useEffect(() => {
