@@ -232,9 +232,7 @@ test('linking a sign-in provider, then unlinking it', async ({ page, control }, 
   await unlink.click();
   await dialog.getByRole('button', { name: 'Unlink' }).click();
   await expect(oidc.getByRole('button', { name: 'Link' })).toBeVisible();
-  expect(((await serverUser(control, 'demo')) as { oidc_links?: string[] }).oidc_links).toEqual(
-    [],
-  );
+  expect(((await serverUser(control, 'demo')) as { oidc_links?: string[] }).oidc_links).toEqual([]);
 });
 
 test('a new long-lived token is shown once, copied, and kept nowhere', async ({

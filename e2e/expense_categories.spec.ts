@@ -1,20 +1,16 @@
 // The household's expense categories against the local server: creating one with a colour,
 // setting and clearing a budget, merging two and swiping one away.
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { signInAsDemo } from './fixtures/demo_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 const shot = (page: Page, info: TestInfo, name: string) =>
   page.screenshot({ path: `e2e/out/expense-categories-${name}-${info.project.name}.png` });
 
 async function openCategories(page: Page, control: ServerControl): Promise<number> {
-  const { username, password } = await control.demoCredentials();
   const home = (await control.households()).find((h) => h.name === 'Harbour House');
   if (!home) throw new Error('no demo household');
-  await page.goto('/');
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Households', exact: true })).toBeVisible();
+  await signInAsDemo(page, control);
   await page.waitForFunction(() => window.__harbourelm?.ready === true);
   await page.evaluate(
     (id) =>

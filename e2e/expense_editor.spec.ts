@@ -2,20 +2,16 @@
 // between the members, reading it, editing it from its page, deleting it, a save the server
 // cannot take, and a settle-up transfer opened as the overview opens it.
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { signInAsDemo } from './fixtures/demo_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 const shot = (page: Page, info: TestInfo, name: string) =>
   page.screenshot({ path: `e2e/out/expense-editor-${name}-${info.project.name}.png` });
 
 async function signInAt(page: Page, control: ServerControl): Promise<number> {
-  const { username, password } = await control.demoCredentials();
   const home = (await control.households()).find((h) => h.name === 'Harbour House');
   if (!home) throw new Error('no demo household');
-  await page.goto('/');
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Households', exact: true })).toBeVisible();
+  await signInAsDemo(page, control);
   await page.goto(`/household/${home.id}/balances`);
   await expect(page.getByTestId('expense-item').first()).toBeVisible();
   return home.id;

@@ -1,20 +1,16 @@
 // The expense overview against the local server: paging the months back and forth, selecting a
 // month, a category's month list, and settling a debt until the balances are zero.
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { signInAsDemo } from './fixtures/demo_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 const shot = (page: Page, info: TestInfo, name: string) =>
   page.screenshot({ path: `e2e/out/overview-${name}-${info.project.name}.png` });
 
 async function openOverview(page: Page, control: ServerControl): Promise<number> {
-  const { username, password } = await control.demoCredentials();
   const home = (await control.households()).find((h) => h.name === 'Harbour House');
   if (!home) throw new Error('no household');
-  await page.goto('/');
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Households', exact: true })).toBeVisible();
+  await signInAsDemo(page, control);
   await page.goto(`/household/${home.id}/balances`);
   await page.getByRole('button', { name: 'Overview' }).click();
   await expect(page).toHaveURL(new RegExp(`/household/${home.id}/balances/overview$`));

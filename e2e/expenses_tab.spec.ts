@@ -2,19 +2,11 @@
 // suggestions, the period, the overview button, paging to the end and pull to refresh, and how
 // the tab looks with and without expenses in both themes.
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { signInAsDemo } from './fixtures/demo_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 const shot = (page: Page, info: TestInfo, name: string) =>
   page.screenshot({ path: `e2e/out/expenses-${name}-${info.project.name}.png` });
-
-async function signIn(page: Page, control: ServerControl): Promise<void> {
-  const { username, password } = await control.demoCredentials();
-  await page.goto('/');
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Households', exact: true })).toBeVisible();
-}
 
 async function householdId(control: ServerControl, name: string): Promise<number> {
   const found = (await control.households()).find((h) => h.name === name);
@@ -50,7 +42,7 @@ test('filter by category, switch the view, search with suggestions, change the p
 }, info) => {
   const desktop = info.project.name === 'desktop';
   const id = await householdId(control, 'Harbour House');
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   await openBalances(page, id);
   await expect(entries(page)).toHaveCount(20);
   await expect(entries(page).first()).toContainText('Supermarket');
@@ -222,7 +214,7 @@ test('pages to the end of a household of 100 expenses and refreshes both holders
   const touch = info.project.name !== 'desktop';
   const id = await householdId(control, 'Harbour House');
   await addOldExpenses(baseURL as string, control, id, 80);
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   const since = await lastSeq(control);
   await openBalances(page, id);
   await expect(entries(page).first()).toContainText('Supermarket');
@@ -278,7 +270,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     const home = await householdId(control, 'Harbour House');
     const allotment = await householdId(control, 'Allotment Friends');
-    await signIn(page, control);
+    await signInAsDemo(page, control);
 
     await openBalances(page, home);
     await expect(entries(page)).toHaveCount(20);

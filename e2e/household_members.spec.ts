@@ -1,23 +1,14 @@
 // The members page (add, Parent switch, removal, report) and the creation of a household with a
 // photo, a language and a plain member, against the local server.
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { signInAsDemo } from './fixtures/demo_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 const shot = (page: Page, info: TestInfo, name: string) =>
   page.screenshot({ path: `e2e/out/members-${name}-${info.project.name}.png` });
 
-const listHeading = (page: Page) => page.getByRole('heading', { name: 'Households', exact: true });
 const card = (page: Page, name: string) =>
   page.getByTestId('household-card').filter({ hasText: name });
-
-async function signIn(page: Page, control: ServerControl): Promise<void> {
-  const { username, password } = await control.demoCredentials();
-  await page.goto('/');
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(listHeading(page)).toBeVisible();
-}
 
 /** Waits until no animation is running (transitions of pages, sheets and rows). */
 async function settled(page: Page): Promise<void> {
@@ -90,7 +81,7 @@ test('add a member with admin rights, switch Parent off, remove, report a user',
   if (!home) throw new Error('no Harbour House');
   const sam = await userId(control, 'sam');
   const alex = await userId(control, 'alex');
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   await openMembers(page, project);
   await expect(memberList(page).getByTestId('user-list-tile')).toHaveText([
     /^JJamie Lee \(you\)@demo/,
@@ -159,7 +150,7 @@ test('add a member with admin rights, switch Parent off, remove, report a user',
 test('a failed removal brings the row back with the message', async ({ page, control }, info) => {
   const home = (await control.households()).find((h) => h.name === 'Harbour House');
   if (!home) throw new Error('no Harbour House');
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   await openMembers(page, info.project.name);
   await control.addOverride({
     method: 'DELETE',
@@ -185,7 +176,7 @@ test('create a household with a photo, a language and a plain member; land on it
   const sam = await userId(control, 'sam');
   // this server gives new households an order of its own
   await control.setNewHouseholdViewOrdering(['recipes', 'items', 'planner', 'balances']);
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   await page.getByRole('button', { name: 'New household' }).click();
   const form = page.getByRole('dialog', { name: 'New household' });
   await expect(form.getByRole('heading', { name: 'New household' })).toBeVisible();

@@ -1,6 +1,7 @@
 // The household list, the household frame with its views on the three screen classes, leaving a
 // household and the tutorial, against the local server.
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { signInAsDemo } from './fixtures/demo_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 declare global {
@@ -15,15 +16,6 @@ const shot = (page: Page, info: TestInfo, name: string) =>
 const listHeading = (page: Page) => page.getByRole('heading', { name: 'Households', exact: true });
 const card = (page: Page, name: string) =>
   page.getByTestId('household-card').filter({ hasText: name });
-
-async function signIn(page: Page, control: ServerControl): Promise<void> {
-  const { username, password } = await control.demoCredentials();
-  await page.goto('/');
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(listHeading(page)).toBeVisible();
-}
 
 async function householdId(control: ServerControl, name: string): Promise<number> {
   const found = (await control.households()).find((h) => h.name === name);
@@ -82,7 +74,7 @@ test('sign in, open a household, walk its views and go back to the list', async 
 }, info) => {
   const project = info.project.name;
   const id = await householdId(control, 'Harbour House');
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   await expect(card(page, 'Harbour House').getByTestId('household-image')).toBeVisible();
   await expect(card(page, 'Harbour House').getByTestId('household-balance')).toHaveText(
     /^Balances: €\d+\.\d\d$/,
@@ -166,7 +158,7 @@ test('a household with the expenses off has no balances anywhere', async ({
   const id = await updateHousehold(baseURL ?? '', control, 'demo', 'Harbour House', {
     expenses_feature: false,
   });
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   await expect(card(page, 'Harbour House').getByTestId('household-balance')).toHaveCount(0);
   await card(page, 'Harbour House').click();
   await expect(page).toHaveURL(new RegExp(`/household/${id}/items$`));
@@ -199,7 +191,7 @@ test('without photos: avatars beside the name and the house icon for more', asyn
     photo: '',
   });
   await updateHousehold(baseURL ?? '', control, 'alex', 'Allotment Friends', { photo: '' });
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   for (const name of ['Harbour House', 'Allotment Friends']) {
     await expect(card(page, name).getByTestId('household-image')).toHaveCount(0);
     await expect(card(page, name).getByTestId('avatar-list')).toBeVisible();
@@ -225,7 +217,7 @@ test('without photos: avatars beside the name and the house icon for more', asyn
 });
 
 test('returning from the settings refreshes the list', async ({ page, control }) => {
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   const since = (await control.requests()).at(-1)?.seq ?? 0;
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page).toHaveURL(/\/settings$/);
@@ -242,7 +234,7 @@ test('a long press offers to leave the household, which then leaves the list', a
   page,
   control,
 }, info) => {
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   const target = card(page, 'Allotment Friends');
   await expect(target).toBeVisible();
   const box = await target.boundingBox();
@@ -268,7 +260,7 @@ test('the tutorial walks its three steps and closes over the list', async ({
   page,
   control,
 }, info) => {
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   await page.waitForFunction(() => window.__harbourelm?.ready === true);
   await page.evaluate(() => {
     const router = window.__harbourelm?.router as { push(location: string): number };

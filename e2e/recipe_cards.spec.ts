@@ -1,6 +1,7 @@
 // Recipe cards and carousels in their looks, the section with a pinned footer, the fractional
 // width box, the alphabet index bar, and the recipes view's create button in the household frame.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { submitDemoSignIn } from './fixtures/demo_session';
 import { isolatedTest, type ServerControl } from './fixtures/server_control';
 
 declare global {
@@ -324,11 +325,7 @@ test.describe('alphabet index bar', () => {
 // ---- the create button in the household frame ---------------------------------------------
 
 async function openRecipesView(page: Page, control: ServerControl): Promise<number> {
-  const { username, password } = await control.demoCredentials();
-  await page.goto('/');
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await submitDemoSignIn(page, control);
   await page.getByTestId('household-card').filter({ hasText: 'Harbour House' }).click();
   const state = await control.householdState('Harbour House');
   const id = state?.household.id as number;

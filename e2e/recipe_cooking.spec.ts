@@ -1,6 +1,7 @@
 // Cooking mode against the local server: steps with next, back and done, the text size kept
 // between openings, and the screen kept on without taking another page's hold away.
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { submitDemoSignIn } from './fixtures/demo_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 const shot = async (page: Page, info: TestInfo, name: string) => {
@@ -37,11 +38,7 @@ async function openRecipe(page: Page, control: ServerControl, name: string): Pro
       },
     });
   });
-  const { username, password } = await control.demoCredentials();
-  await page.goto('/');
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await submitDemoSignIn(page, control);
   await expect(page).toHaveURL(/\/household(\/\d+\/items)?$/);
   const state = await control.householdState('Harbour House');
   const recipe = state!.recipes.find((r) => r.name === name)!;

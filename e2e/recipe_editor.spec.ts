@@ -1,6 +1,7 @@
 // The recipe editor against the local server: a new recipe, edits with undo and redo, the
 // unsaved-changes question, the item tiles, the administrator's row and refused saves.
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { signInAsDemo } from './fixtures/demo_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 declare global {
@@ -28,12 +29,7 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
 }
 
 async function signIn(page: Page, control: ServerControl, user?: string): Promise<void> {
-  const { username, password } = await control.demoCredentials();
-  await page.goto('/');
-  await page.getByLabel('Username').fill(user ?? username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Households', exact: true })).toBeVisible();
+  await signInAsDemo(page, control, { username: user });
   await page.waitForFunction(() => !!window.__harbourelm?.recipe_editor);
 }
 

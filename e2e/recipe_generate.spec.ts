@@ -1,6 +1,7 @@
 // The recipe generation chat against the local server: suggestions, a late answer dropped by
 // stop, a failed request, an answer with its tokens, a follow-up, and the editor saving it.
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { submitDemoSignIn } from './fixtures/demo_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 declare global {
@@ -24,11 +25,7 @@ const hook = <T>(page: Page, name: string, ...args: unknown[]) =>
   ) as Promise<T>;
 
 async function openChat(page: Page, control: ServerControl) {
-  const { username, password } = await control.demoCredentials();
-  await page.goto('/');
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await submitDemoSignIn(page, control);
   await expect(page).toHaveURL(/\/household(\/\d+\/items)?$/);
   const home = (await control.householdState('Harbour House'))!.household.id as number;
   await page.goto(`/household/${home}/recipes`);

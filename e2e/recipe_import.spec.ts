@@ -1,7 +1,8 @@
 // The recipe import against the local server's stream: progress lines as they arrive, the
 // matches, the editor, leaving the page, and a shared address.
 import { expect, type Page, type TestInfo } from '@playwright/test';
-import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
+import { signInAsDemo } from './fixtures/demo_session';
+import { isolatedTest as test } from './fixtures/server_control';
 
 declare global {
   interface Window {
@@ -20,15 +21,6 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/out/recipe_import-${name}-${info.project.name}.png` });
 }
 
-async function signIn(page: Page, control: ServerControl, location = '/'): Promise<void> {
-  const { username, password } = await control.demoCredentials();
-  await page.goto(location);
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
-const households = (page: Page) => page.getByRole('heading', { name: 'Households', exact: true });
 const importPage = (page: Page) => page.getByTestId('recipe-scraper-page');
 const line = (o: unknown) => `${JSON.stringify(o)}\n`;
 const importOf = (url: string) => `/household/1/recipes/scrape?url=${encodeURIComponent(url)}`;
@@ -45,8 +37,7 @@ test('the view follows the lines as they come, then the matches go to the editor
       { result: true, delayMs: 700 },
     ],
   });
-  await signIn(page, control);
-  await expect(households(page)).toBeVisible();
+  await signInAsDemo(page, control);
   await page.goto('/household/1/recipes');
   await expect(page.locator('[data-view="recipes"]')).toBeVisible();
   await page.evaluate(
@@ -97,8 +88,7 @@ test('leaving the page ends the import on the server', async ({ page, control })
       { text: line({ status: 'using_ai' }), delayMs: 60_000 },
     ],
   });
-  await signIn(page, control);
-  await expect(households(page)).toBeVisible();
+  await signInAsDemo(page, control);
   await page.goto('/household/1/recipes');
   await expect(page.locator('[data-view="recipes"]')).toBeVisible();
   await page.evaluate(
@@ -118,8 +108,7 @@ test('other schemes are not sent; an unsupported site and a failure have their v
   page,
   control,
 }, info) => {
-  await signIn(page, control);
-  await expect(households(page)).toBeVisible();
+  await signInAsDemo(page, control);
   await control.clearRequests();
   await page.goto(importOf('ftp://food.example/soup'));
   await expect(importPage(page).getByText('This website is not supported')).toBeVisible();
@@ -153,8 +142,7 @@ test('a shared address from the share target opens the import once signed in', a
   page,
   control,
 }) => {
-  await signIn(page, control);
-  await expect(households(page)).toBeVisible();
+  await signInAsDemo(page, control);
   await page.goto('/household/1/recipes');
   await expect(page.locator('[data-view="recipes"]')).toBeVisible();
   // the app opened again by a share: the stored session signs in, the import opens

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
+import { signInAsDemo } from './fixtures/demo_session';
+import { isolatedTest as test } from './fixtures/server_control';
 
 declare global {
   interface Window {
@@ -40,15 +41,6 @@ const shot = (page: Page, info: TestInfo, name: string) =>
 const listHeading = (page: Page) => page.getByRole('heading', { name: 'Households', exact: true });
 const card = (page: Page, name: string) =>
   page.getByTestId('household-card').filter({ hasText: name });
-
-async function signIn(page: Page, control: ServerControl): Promise<void> {
-  const { username, password } = await control.demoCredentials();
-  await page.goto('/');
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(listHeading(page)).toBeVisible();
-}
 
 /** Waits until nothing moves: no running animation or transition that ends. */
 async function settled(page: Page): Promise<void> {
@@ -163,7 +155,7 @@ test('no part of the frame leaves the page at any width, before and after every 
 }, info) => {
   const project = info.project.name;
   const height = page.viewportSize()?.height ?? 844;
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   for (const width of widthsOf[project] ?? []) {
     await page.setViewportSize({ width, height });
     await expect(listHeading(page)).toBeVisible();
@@ -218,7 +210,7 @@ test('the sheet’s avatars open the members page on top, the sheet closed', asy
   control,
 }, info) => {
   const project = info.project.name;
-  await signIn(page, control);
+  await signInAsDemo(page, control);
   await card(page, 'Harbour House').click();
   await expect(page.getByRole('heading', { name: 'Shopping list' })).toBeVisible();
   let panel: Locator;
@@ -255,7 +247,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
     await expectAccessible(page, 'sign-in');
-    await signIn(page, control);
+    await signInAsDemo(page, control);
     await expectAccessible(page, 'household list');
 
     await card(page, 'Allotment Friends').click({ button: 'right' });

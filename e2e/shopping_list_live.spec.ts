@@ -1,6 +1,7 @@
 // The shopping list of an open household follows the server: its entries, a search, and the
 // changes another device of the same user makes while the list is open.
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { submitDemoSignIn } from './fixtures/demo_session';
 import { isolatedTest as test } from './fixtures/server_control';
 
 const shot = (page: Page, info: TestInfo, name: string) =>
@@ -11,11 +12,8 @@ test('the list shows the server’s entries and another device’s changes live'
   control,
   baseURL,
 }, info) => {
-  const { username, password } = await control.demoCredentials();
-  await page.goto('/');
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const { username } = await control.demoCredentials();
+  await submitDemoSignIn(page, control);
   await page.getByTestId('household-card').filter({ hasText: 'Harbour House' }).click();
 
   // the list's entries and the search results, not the recent items

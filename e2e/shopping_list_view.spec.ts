@@ -2,6 +2,7 @@
 // button, tap to remove, the list chips, the empty page, category sorting, live and offline
 // additions, the screen kept awake, and the page's forms in both themes.
 import { expect, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { submitDemoSignIn } from './fixtures/demo_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 type Hooks = Record<string, (...args: unknown[]) => unknown>;
@@ -29,11 +30,7 @@ const settings = (page: Page, s: Record<string, unknown>) =>
   hook(page, 'shopping_list', 'setSettings', s);
 
 async function signIn(page: Page, control: ServerControl, household = 'Harbour House') {
-  const { username, password } = await control.demoCredentials();
-  await page.goto('/');
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await submitDemoSignIn(page, control);
   await page.getByTestId('household-card').filter({ hasText: household }).click();
   await expect(page.getByTestId('shoppinglist-page')).toHaveAttribute('data-form', 'list');
 }
