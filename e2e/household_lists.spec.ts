@@ -91,6 +91,7 @@ test('categories: a long-press drag and the keyboard reorder them; rename, merge
     const y = from.y + from.height / 2 + ((top.y + 4 - (from.y + from.height / 2)) * i) / 10;
     await page.mouse.move(from.x + from.width / 2, y);
   }
+  await shot(page, info, 'categories-dragging');
   await page.mouse.up();
   const moved = [start[2]!, start[0]!, start[1]!, ...start.slice(3)];
   await expect.poll(() => names(page, 'Categories')).toEqual(moved);
@@ -224,6 +225,7 @@ test('shopping lists: the default list cannot be deleted; another goes with its 
       ? 'The shopping list contains 1 item.'
       : `The shopping list contains ${count} items.`,
   );
+  await shot(page, info, 'lists-confirm');
   await confirm.getByRole('button', { name: 'Delete' }).click();
   await expect(card(page, 'Shopping lists', 'Party')).toHaveCount(0);
   await expect.poll(() => serverNames(control, 'shoppinglists')).not.toContain('Party');
