@@ -239,3 +239,36 @@ test('shopping lists: the default list cannot be deleted; another goes with its 
   await expect(defaultList).toContainText('(Default)');
   await shot(page, info, 'lists-after');
 });
+
+test('categories: on a touch screen a long press lifts a card and a drag moves it', async ({
+  page,
+  control,
+}, info) => {
+  test.skip(info.project.name === 'desktop', 'no touch screen');
+  await openSettingsRow(page, control, info.project.name, 'Categories');
+  const start = await serverCategories(control);
+  const second = card(page, 'Categories', start[1]!);
+  const from = (await second.boundingBox())!;
+  const below = (await card(page, 'Categories', start[3]!).boundingBox())!;
+  const x = from.x + from.width / 2;
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y, id: 1 }];
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(from.y + from.height / 2),
+  });
+  await expect(second.locator('[data-dragging="true"]')).toHaveCount(1);
+  const y0 = from.y + from.height / 2;
+  const y1 = below.y + below.height / 2;
+  for (let i = 1; i <= 10; i++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(y0 + ((y1 - y0) * i) / 10),
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const moved = [start[0]!, start[2]!, start[3]!, start[1]!, ...start.slice(4)];
+  await expect.poll(() => serverCategories(control)).toEqual(moved);
+  await expect.poll(() => names(page, 'Categories')).toEqual(moved);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
