@@ -149,7 +149,7 @@ test('categories: a long-press drag and the keyboard reorder them; rename, merge
   await shot(page, info, 'categories-after');
 });
 
-test('tags: swiped away after the confirmation, renamed and merged', async ({
+test('tags: swiped away after the confirmation, back with the message when refused, renamed and merged', async ({
   page,
   control,
 }, info) => {
@@ -163,6 +163,14 @@ test('tags: swiped away after the confirmation, renamed and merged', async ({
   await confirm.getByRole('button', { name: 'Delete' }).click();
   await expect(card(page, 'Tags', 'Soup')).toHaveCount(0);
   await expect.poll(() => serverNames(control, 'tags')).not.toContain('Soup');
+
+  // a deletion the server refuses: the card comes back with the message
+  await control.addOverride({ method: 'DELETE', path: /^\/api\/tag\//, status: 500, times: 1 });
+  await swipe(page, card(page, 'Tags', 'Pasta'));
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('An error occurred')).toBeVisible();
+  await expect(card(page, 'Tags', 'Pasta')).toBeInViewport();
+  expect(await serverNames(control, 'tags')).toContain('Pasta');
 
   await action(page, 'Tags', 'Quick', 'Rename');
   const edit = page.getByRole('dialog', { name: 'Edit tag' });
