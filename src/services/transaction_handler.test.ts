@@ -506,18 +506,21 @@ describe('runOpenTransactions', () => {
       0,
     ],
     ['an empty queue: not told', () => Promise.resolve(), 0],
-  ])('the listeners of delivered changes: %s, before the replay settles', async (_, given, told) => {
-    await given();
-    const listener = vi.fn();
-    const stop = handler().onReplayDelivered(listener);
-    await handler().runOpenTransactions();
-    expect(listener).toHaveBeenCalledTimes(told);
-    stop();
-    queue(record('Bread'));
-    await h.control.clearOverrides();
-    await handler().runOpenTransactions();
-    expect(listener).toHaveBeenCalledTimes(told);
-  });
+  ])(
+    'the listeners of delivered changes: %s, before the replay settles',
+    async (_, given, told) => {
+      await given();
+      const listener = vi.fn();
+      const stop = handler().onReplayDelivered(listener);
+      await handler().runOpenTransactions();
+      expect(listener).toHaveBeenCalledTimes(told);
+      stop();
+      queue(record('Bread'));
+      await h.control.clearOverrides();
+      await handler().runOpenTransactions();
+      expect(listener).toHaveBeenCalledTimes(told);
+    },
+  );
 
   it('a call during a replay joins it', async () => {
     queue(record('Milk'));

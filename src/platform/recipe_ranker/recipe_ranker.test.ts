@@ -52,23 +52,16 @@ const answeringLater: OpenRankChannel = (onAnswer) => ({
 const quiet = () => undefined;
 
 describe('ranking in the worker and on the main thread', () => {
-  it.each([
-    'Pancake',
-    'PANCAKE',
-    'soup',
-    'crepes',
-    'spätzle',
-    'cake 1',
-    'a',
-    '',
-    'zzz',
-  ])('give the same ranked list for %j', async (query) => {
-    const inThread = await new InThreadRecipeRanker().rank(names, query);
-    const handler = answerRankRequest({ id: 1, names, query });
-    const worker = await new WorkerRecipeRanker(answeringLater, quiet).rank(names, query);
-    expect(handler).toEqual({ id: 1, order: inThread });
-    expect(worker).toEqual(inThread);
-  });
+  it.each(['Pancake', 'PANCAKE', 'soup', 'crepes', 'spätzle', 'cake 1', 'a', '', 'zzz'])(
+    'give the same ranked list for %j',
+    async (query) => {
+      const inThread = await new InThreadRecipeRanker().rank(names, query);
+      const handler = answerRankRequest({ id: 1, names, query });
+      const worker = await new WorkerRecipeRanker(answeringLater, quiet).rank(names, query);
+      expect(handler).toEqual({ id: 1, order: inThread });
+      expect(worker).toEqual(inThread);
+    },
+  );
 
   it('ranks best first down to 50, equal scores in the given order', async () => {
     const order = await new InThreadRecipeRanker().rank(names.slice(0, 8), 'Pancake');
