@@ -146,12 +146,12 @@ describe('ItemSelectionPage', () => {
   ])('offers the list button only with two or more lists: $title', async ({ lists, shown }) => {
     await renderPage([plan(bread, null)], lists);
     expect(addButton()).toBeEnabled();
-    expect(screen.queryByLabelText('Add 1 ingredients') !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: 'Shopping list' }) !== null).toBe(shown);
   });
 
   it('asks for the list among two, hands the chosen one over, and does nothing when cancelled', async () => {
     const { user, onSubmit, pop } = await renderPage([plan(bread, null)], [weekly, party]);
-    const listButton = screen.getByLabelText('Add 1 ingredients').closest('button')!;
+    const listButton = screen.getByRole('button', { name: 'Shopping list' });
 
     await user.click(listButton);
     let dialog = await screen.findByRole('dialog', { name: 'Add 1 ingredients' });
@@ -179,6 +179,6 @@ describe('ItemSelectionPage', () => {
     await user.click(within(sections()[0]!).getByRole('checkbox'));
     expect(addButton()).toHaveTextContent('Add 0 ingredients');
     expect(addButton()).toBeDisabled();
-    expect(screen.getByLabelText('Add 0 ingredients').closest('button')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Shopping list' })).toBeDisabled();
   });
 });

@@ -146,8 +146,8 @@ function Selection(props: ItemSelectionPageProps & { cubit: ItemSelectionCubit }
           {t.addNumberIngredients(count)}
         </LoadingElevatedButton>
         {shoppingLists.length >= 2 && (
-          <LoadingElevatedButton onPressed={count > 0 ? pickList : null}>
-            <ShoppingBagIcon aria-label={t.addNumberIngredients(count)} />
+          <LoadingElevatedButton onPressed={count > 0 ? pickList : null} label={t.shoppingList}>
+            <ShoppingBagIcon />
           </LoadingElevatedButton>
         )}
       </Stack>

@@ -19,19 +19,27 @@ export interface LoadingElevatedButtonProps {
   /** None disables the button. */
   readonly onPressed?: AsyncAction | null;
   readonly style?: SxProps<Theme>;
+  /** The accessible name, for a button that shows only an icon. */
+  readonly label?: string;
 }
 
 /**
  * An elevated button (the theme's colours for it) that is disabled and shows progress while its
  * action runs.
  */
-export function LoadingElevatedButton({ children, onPressed, style }: LoadingElevatedButtonProps) {
+export function LoadingElevatedButton({
+  children,
+  onPressed,
+  style,
+  label,
+}: LoadingElevatedButtonProps) {
   const { busy, press } = useBusyAction(onPressed);
   return (
     <Button
       variant="elevated"
       disabled={!onPressed || busy}
       aria-busy={busy}
+      aria-label={label}
       onClick={press}
       sx={style}
     >

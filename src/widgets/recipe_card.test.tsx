@@ -189,6 +189,8 @@ describe('RecipeCard planner buttons', () => {
       .getAllByRole('button')
       .filter((b) => b.getAttribute('aria-label') !== soup.name);
     expect(buttons).toHaveLength(2);
+    // the calendar button shows only its icon: it is named for screen readers
+    expect(buttons[0]).toHaveAccessibleName('Date');
     await user.click(buttons[1]!);
     expect(plan).toHaveBeenCalledTimes(1);
     expect(buttons[1]).toBeDisabled();

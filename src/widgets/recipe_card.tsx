@@ -327,9 +327,10 @@ export function RecipeCard({
                 {onAddToDate !== undefined && (
                   <LoadingElevatedButton
                     onPressed={onAddToDate}
+                    label={t.date}
                     style={{ ...plannerButton, p: 0, minWidth: 40 }}
                   >
-                    <CalendarMonthRoundedIcon aria-label={t.addRecipeToPlannerShort} />
+                    <CalendarMonthRoundedIcon />
                   </LoadingElevatedButton>
                 )}
                 <LoadingElevatedButton
