@@ -145,11 +145,13 @@ describe('PlannerPage', () => {
     const r = await renderPlanner({
       planned: [new RecipePlan({ recipe: soup, cookingDate: day(2), yields: 4 })],
     });
-    await userEvent.click(screen.getByText('Soup'));
+    // the card, not its name's tooltip, which a slow tap may open
+    const card = screen.getByRole('button', { name: 'Soup 4', pressed: true });
+    await userEvent.click(card);
     expect(r.navigation.pushed.at(-1)?.location).toBe(
       '/household/1/recipes/details/1?updateOnPlanningEdit=true&selectedYields=4',
     );
-    fireEvent.contextMenu(screen.getByText('Soup'));
+    fireEvent.contextMenu(card);
     await waitFor(() =>
       expect(r.ran.some((t) => t instanceof TransactionPlannerRemoveRecipe)).toBe(true),
     );
