@@ -274,18 +274,7 @@ describe('the drawer’s and the sheet’s other entries', () => {
     { where: 'sheet', result: UpdateEnum.updated, refreshed: 1 },
     { where: 'sheet', result: undefined, refreshed: 0 },
   ])('$where: the profile, returning $result', async ({ where, result, refreshed }) => {
-    // the server renames the member while the profile is open; only a read shows it
-    let memberName = 'Demo';
-    const named = () =>
-      household({
-        image: 'house.png',
-        member: [new Member({ id: 1, username: 'demo', name: memberName, admin: true })],
-      });
-    const r = await renderFrame({
-      screen: where === 'drawer' ? 'desktop' : 'phone',
-      household: named(),
-      answer: named,
-    });
+    const r = await renderFrame({ screen: where === 'drawer' ? 'desktop' : 'phone' });
     r.navigation.nextResult = result;
     let panel: HTMLElement;
     if (where === 'drawer') panel = screen.getByTestId('household-permanent-drawer');
@@ -293,18 +282,10 @@ describe('the drawer’s and the sheet’s other entries', () => {
       await tapEntry('phone', 'More');
       panel = await screen.findByTestId('more-page');
     }
-    const banner = within(panel).getByTestId('avatar-list');
-    expect(banner).toHaveAccessibleName('Demo');
-    const before = r.householdRefreshes;
-    memberName = 'Harbour Demo';
     fireEvent.click(within(panel).getByRole('button', { name: 'Profile' }));
     await settle();
     expect(r.navigation.pushed.at(-1)?.location).toBe('/settings/account');
     expect(r.auth.userRefreshes).toBe(refreshed);
-    expect(r.householdRefreshes - before).toBe(refreshed);
-    if (where === 'drawer') {
-      expect(banner).toHaveAccessibleName(refreshed ? 'Harbour Demo' : 'Demo');
-    }
   });
 
   it.each(['drawer', 'sheet'] as const)(

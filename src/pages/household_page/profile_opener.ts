@@ -2,19 +2,16 @@
 import { AuthCubitContext } from '../../app_providers';
 import { useNavigator } from '../../helpers/navigation';
 import { UpdateEnum } from '../../models/update_value';
-import { HouseholdCubitContext } from './household_providers';
 
 /**
- * Pushes the own profile. A saved change is read again for the session and for the household,
- * whose member list (the banner's avatars) carries the user's name and photo.
+ * Pushes the own profile; a saved change is read again for the session. (The frame reads its
+ * household again whenever a page above it closes, so the banner's member avatars follow too.)
  */
 export function useProfileOpener(): () => Promise<void> {
   const navigation = useNavigator();
   const authCubit = AuthCubitContext.useInstance();
-  const householdCubit = HouseholdCubitContext.useInstance();
   return async () => {
     const result = await navigation.pushForResult<UpdateEnum>('/settings/account');
-    if (result !== UpdateEnum.updated) return;
-    await Promise.all([authCubit.refreshUser(), householdCubit.refresh()]);
+    if (result === UpdateEnum.updated) await authCubit.refreshUser();
   };
 }
