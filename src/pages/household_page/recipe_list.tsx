@@ -6,7 +6,18 @@ import GridViewRoundedIcon from '@mui/icons-material/GridViewRounded';
 import NoFoodRoundedIcon from '@mui/icons-material/NoFoodRounded';
 import ViewAgendaRoundedIcon from '@mui/icons-material/ViewAgendaRounded';
 import { Box, Chip, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
-import { use, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  use,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { AppState } from '../../app_state';
 import {
   FilteredListRecipeListState,
@@ -21,6 +32,7 @@ import { visuallyHidden } from '../../widgets/visually_hidden';
 import { ViewsEnum } from '../../enums/views_enum';
 import { NavigationContext } from '../../helpers/navigation';
 import { useAppLocalizations } from '../../l10n_provider';
+import type { Recipe } from '../../models/recipe';
 import type { Tag } from '../../models/tag';
 import { ChoiceScroll } from '../../widgets/choice_scroll';
 import { RefreshIndicator } from '../../widgets/home_page/refresh_indicator';
@@ -34,21 +46,105 @@ import { ShimmerCard } from '../../widgets/shimmer';
 import { useTextController } from '../../widgets/text_controller';
 import { TrailingIconTextButton } from '../../widgets/trailing_icon_text_button';
 import { RecipeListCubitContext } from './household_providers';
+import {
+  recipeGridColumns,
+  recipeGridRowHeight,
+  recipeKeyInRow,
+  RecipeListGeometry,
+  recipeRowHeight,
+  recipeRows,
+  type RecipeRow,
+} from './recipe_list_geometry';
 
-export const recipeRowHeight = 56;
-const maxCardExtent = 328;
-const cardAspectRatio = 0.67;
-// the list's insets: 32 on the left, 16 on the right
-const listInsets = 48;
+export { recipeGridColumns, recipeGridRowHeight, recipeRowHeight } from './recipe_list_geometry';
 
-/** Cards per row of the grid for a header of the given width. */
-export function recipeGridColumns(width: number): number {
-  return Math.max(1, Math.ceil((width - listInsets) / maxCardExtent));
+// the virtual list lays out only the rows near the visible part; without ResizeObserver (older
+// browsers, test pages) every row is drawn
+function canVirtualise(): boolean {
+  return typeof ResizeObserver !== 'undefined';
 }
 
-/** The height of one grid row for a header of the given width. */
-export function recipeGridRowHeight(width: number): number {
-  return (width - listInsets) / recipeGridColumns(width) / cardAspectRatio;
+interface RowContext {
+  readonly listView: boolean;
+  readonly columns: number;
+  readonly rowHeight: number;
+  readonly onUpdated: () => Promise<void>;
+}
+
+/** One row: a recipe of the list, or a row of cards of the grid. */
+const RecipeRowView = memo(function RecipeRowView({
+  row,
+  ctx,
+}: {
+  readonly row: RecipeRow;
+  readonly ctx: RowContext;
+}) {
+  if (ctx.listView) {
+    return (
+      // its own block: the card's margins stay inside the row's height
+      <Box sx={{ height: recipeRowHeight, display: 'flow-root' }}>
+        <RecipeItemWidget recipe={row.recipes[0]!} onUpdated={ctx.onUpdated} />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${ctx.columns}, 1fr)` }}
+      style={{ height: ctx.rowHeight }}
+    >
+      {row.recipes.map((recipe, i) => (
+        <Box key={recipeKeyInRow(row, i)} sx={{ p: 0.5, minWidth: 0, height: '100%' }}>
+          <RecipeCard
+            recipe={recipe}
+            showHousehold={false}
+            onUpdated={ctx.onUpdated}
+            width="100%"
+            imageFlex={5}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+/**
+ * The recipes as rows of fixed height in `scrollParent`, after the header: only the rows near
+ * the visible part are in the page. The box is as high as all rows, so an offset computed from
+ * the geometry can be scrolled to at once.
+ */
+function RecipeRows({
+  recipes,
+  ctx,
+  scrollParent,
+}: {
+  readonly recipes: readonly Recipe[];
+  readonly ctx: RowContext;
+  readonly scrollParent: HTMLElement | null;
+}) {
+  const rows = useMemo(
+    () => recipeRows(recipes, ctx.listView ? 1 : ctx.columns),
+    [recipes, ctx.listView, ctx.columns],
+  );
+  if (!canVirtualise()) {
+    return rows.map((row) => <RecipeRowView key={row.key} row={row} ctx={ctx} />);
+  }
+  return (
+    <Box style={{ height: rows.length * ctx.rowHeight }}>
+      {scrollParent !== null && ctx.rowHeight > 0 && (
+        <Virtuoso<RecipeRow, RowContext>
+          // a new geometry lays the rows out anew
+          key={`${ctx.columns}:${ctx.rowHeight}`}
+          customScrollParent={scrollParent}
+          data={rows}
+          context={ctx}
+          fixedItemHeight={ctx.rowHeight}
+          increaseViewportBy={{ top: 200, bottom: 400 }}
+          computeItemKey={(_, row) => row.key}
+          itemContent={(_, row, c) => <RecipeRowView row={row} ctx={c} />}
+        />
+      )}
+    </Box>
+  );
 }
 
 function useSize(): [(el: HTMLElement | null) => void, { width: number; height: number }] {
@@ -145,34 +241,6 @@ function Header({
   );
 }
 
-/** The rows' geometry, for the index bar's jumps: from the header's size and fixed constants. */
-class RecipeListGeometry {
-  private width = 0;
-  private height = 0;
-  private listView = true;
-  private mounted = false;
-
-  update(width: number, height: number, listView: boolean): void {
-    this.width = width;
-    this.height = height;
-    this.listView = listView;
-    this.mounted = true;
-  }
-
-  rowCount(): number {
-    return !this.mounted || this.listView ? 1 : recipeGridColumns(this.width);
-  }
-
-  headerHeight(): number {
-    return this.height;
-  }
-
-  rowHeight(): number {
-    if (!this.mounted) return 1;
-    return this.listView ? recipeRowHeight : recipeGridRowHeight(this.width);
-  }
-}
-
 /** The household's recipes. */
 export function RecipeListPage() {
   const t = useAppLocalizations();
@@ -194,7 +262,35 @@ export function RecipeListPage() {
       ),
     };
   });
-  useEffect(() => geometry.update(header.width, header.height, state.listView));
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // the offset of the last scroll event: by the time a switch is laid out, the browser has
+  // already cut the offset down to the new, perhaps shorter, rows
+  const lastOffset = useRef(0);
+  const onScroller = useCallback(
+    (el: HTMLElement | null) => {
+      scroll.attach(el);
+      lastOffset.current = el?.scrollTop ?? 0;
+      setScroller(el);
+    },
+    [scroll],
+  );
+  useEffect(
+    () =>
+      scroll.addListener(() => {
+        lastOffset.current = scroll.offset;
+      }),
+    [scroll],
+  );
+  // a switch between list and grid keeps the recipe at the top in place
+  useLayoutEffect(() => {
+    const switched = geometry.isListView !== state.listView;
+    const place = switched ? geometry.placeAt(lastOffset.current) : null;
+    geometry.update(header.width, header.height, state.listView);
+    if (place !== null) {
+      scroll.jumpTo(geometry.offsetOf(place));
+      lastOffset.current = scroll.offset;
+    }
+  });
   useEffect(() => () => scroll.attach(null), [scroll]);
 
   // a state other than a search clears the field, without searching again
@@ -213,6 +309,14 @@ export function RecipeListPage() {
         <AutoAwesomeRoundedIcon sx={{ color: 'grey.600' }} />
       </IconButton>
     </Tooltip>
+  );
+
+  const listView = state.listView;
+  const columns = recipeGridColumns(header.width);
+  const rowHeight = listView ? recipeRowHeight : recipeGridRowHeight(header.width);
+  const rowContext = useMemo<RowContext>(
+    () => ({ listView, columns, rowHeight, onUpdated: () => cubit.refresh() }),
+    [listView, columns, rowHeight, cubit],
   );
 
   let body: ReactNode;
@@ -245,36 +349,12 @@ export function RecipeListPage() {
   } else {
     const search = state instanceof SearchRecipeListState;
     const refresh = () => cubit.refresh();
-    const columns = recipeGridColumns(header.width);
     body = (
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
-        <RefreshIndicator onRefresh={refresh} onScroller={scroll.attach}>
+        <RefreshIndicator onRefresh={refresh} onScroller={onScroller} testId="recipe-list-scroll">
           {headerView}
           <Box data-testid="recipe-list-body" sx={{ pl: search ? 2 : 4, pr: 2, pb: 12 }}>
-            {state.listView ? (
-              state.recipes.map((recipe, i) => (
-                <Box key={recipe.id ?? `at-${i}`} sx={{ height: recipeRowHeight }}>
-                  <RecipeItemWidget recipe={recipe} onUpdated={refresh} />
-                </Box>
-              ))
-            ) : (
-              <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
-                {state.recipes.map((recipe, i) => (
-                  <Box
-                    key={recipe.id ?? `at-${i}`}
-                    sx={{ aspectRatio: `${cardAspectRatio}`, p: 0.5, minWidth: 0 }}
-                  >
-                    <RecipeCard
-                      recipe={recipe}
-                      showHousehold={false}
-                      onUpdated={refresh}
-                      width="100%"
-                      imageFlex={5}
-                    />
-                  </Box>
-                ))}
-              </Box>
-            )}
+            <RecipeRows recipes={state.recipes} ctx={rowContext} scrollParent={scroller} />
           </Box>
         </RefreshIndicator>
         {!search && (
