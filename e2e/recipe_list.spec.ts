@@ -149,9 +149,16 @@ test('offline, a search ranks the cached recipes', async ({ page, context, contr
     // a typo and a word of the name: the weighted ranking, best first, the weak matches left out
     await page.getByRole('textbox').fill('lemon chiken');
     await expect(rowsOf(page)).toHaveText([/^Lemon roast chicken/, /^Salmon rice bowl/]);
+    // equal scores keep the list's order
     await page.getByRole('textbox').fill('oat');
-    await expect(rowsOf(page).first()).toHaveText(/^Overnight oats/);
-    await expect(rowsOf(page).filter({ hasText: 'Banana bread' })).toHaveCount(0);
+    await expect(rowsOf(page)).toHaveText([
+      /^Overnight oats/,
+      /^Chocolate mousse/,
+      /^Lemon roast chicken/,
+      /^Mushroom risotto/,
+    ]);
+    // offline: no discovery
+    await expect(page.getByRole('button', { name: 'Discover' })).toHaveCount(0);
     await shot(page, info, 'offline-search');
   } finally {
     await context.setOffline(false);
@@ -199,6 +206,38 @@ test('a household without recipes says so', async ({ page, control, baseURL }, i
   await expect(page.getByRole('button', { name: 'Alphabetical' })).toBeVisible();
   await expect(page.getByRole('slider', { name: 'Recipes' })).toHaveCount(0);
   await shot(page, info, 'empty-household');
+});
+
+test('a pull from the top brings a recipe added elsewhere', async ({
+  page,
+  control,
+  baseURL,
+}, info) => {
+  test.skip(info.project.use.hasTouch !== true, 'a pull is a touch gesture');
+  const state = await openRecipes(page, control);
+  await expect(rowsOf(page)).toHaveCount(state.recipes.length);
+  const { username } = await control.demoCredentials();
+  const { access_token } = await control.issueTokens(username);
+  const res = await fetch(`${baseURL}/api/household/${state.household.id as number}/recipe`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${access_token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Aubergine bake', description: '', visibility: 0 }),
+  });
+  expect(res.status).toBe(200);
+
+  const box = (await rowsOf(page).first().boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 12; i++) {
+    y += 25;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(rowsOf(page).first()).toHaveText(/^Aubergine bake/);
+  await expect(rowsOf(page)).toHaveCount(state.recipes.length + 1);
 });
 
 test.describe('a large collection', () => {
