@@ -2,6 +2,7 @@
 // shopping list, planning a day, the signed-out page of a shared link, copying into a household
 // of another language, sharing, and the administrator's delete.
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { waitForStoredSession } from './fixtures/demo_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 const shot = async (page: Page, info: TestInfo, name: string) => {
@@ -16,6 +17,7 @@ async function signIn(page: Page, control: ServerControl, username = 'demo'): Pr
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page).toHaveURL(/\/household(\/\d+\/items)?$/);
+  await waitForStoredSession(page);
 }
 
 async function recipeOf(control: ServerControl, household: string, name: string) {
@@ -71,13 +73,25 @@ test('a shared address with servings scales the recipe signed out and signed in'
   await signIn(page, control);
   await page.goto(`/household/${salmon.household}/items`);
   await expect(page).toHaveURL(/\/items$/);
+  await waitForStoredSession(page);
   await page.goto(`/recipe/${salmon.id}?selectedYields=4`);
+  // the household's page: its footer adds to the household's lists and plans, no sign-in row
+  await expect(
+    footer(page).getByRole('button', { name: 'Add 6 ingredients' }).first(),
+  ).toBeVisible();
+  const plan = footer(page)
+    .getByRole('button', { name: /^Add to meal plan/ })
+    .first();
+  await expect(plan).toHaveText('Add to meal plan (4 serves)');
+  await expect(footer(page).getByRole('button', { name: /^Log in/ })).toHaveCount(0);
   await expect(page).toHaveURL(
     new RegExp(`/household/${salmon.household}/recipes/details/${salmon.id}\\?selectedYields=4$`),
   );
   await expect(tile(page, 'Rice')).toContainText('400 g');
+  await shot(page, info, 'signed-in-shared');
   await ingredients(page).getByRole('button', { name: 'Reset' }).click();
   await expect(tile(page, 'Rice')).toContainText('200 g');
+  await expect(plan).toHaveText('Add to meal plan');
 });
 
 test('ingredients go to the default list and to a chosen one', async ({ page, control }, info) => {
@@ -291,9 +305,12 @@ test('the administrator’s delete waits for the server: a refusal keeps the pag
   const home = (await control.householdState('Harbour House'))!.household.id as number;
   await page.goto(`/household/${home}/items`);
   await expect(page).toHaveURL(/\/items$/);
-  // through the household's own address: a shared address opened signed in can still draw the
-  // public page (a session-navigation fault of its own)
-  await page.goto(`/household/${home}/recipes/details/${String(foreign.id)}`);
+  await waitForStoredSession(page);
+  // the shared address opens inside the last household
+  await page.goto(`/recipe/${String(foreign.id)}`);
+  await expect(page).toHaveURL(
+    new RegExp(`/household/${home}/recipes/details/${String(foreign.id)}$`),
+  );
   await expect(title(page, foreign.name as string)).toBeVisible();
   await page.getByRole('button', { name: 'More' }).click();
   const menu = page.getByRole('menu');

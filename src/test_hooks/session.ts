@@ -3,7 +3,10 @@
 import { App } from '../app';
 import { Household } from '../models/household';
 import { ItemWithDescription } from '../models/item';
+import { ApiService } from '../services/api/api_service';
+import { SecureKeys } from '../services/storage/keys';
 import { MemStorage } from '../services/storage/mem_storage';
+import { SecureStorage } from '../services/storage/secure_storage';
 import { TransactionStorage } from '../services/storage/transaction_storage';
 import { TransactionHandler } from '../services/transaction_handler';
 import {
@@ -16,6 +19,19 @@ const running: Promise<unknown>[] = [];
 
 registerTestHooks('session', {
   logout: () => App.instance.authCubit.logout(),
+
+  /**
+   * True once the session is online and the refresh token in use is the stored one: a reload
+   * now starts from it. (The server rotates the token at every renewal; a tab that goes away
+   * before the new token is stored leaves only the used one behind.)
+   */
+  async tokenStored(): Promise<boolean> {
+    const api = ApiService.getInstance();
+    const held = api.currentRefreshToken;
+    if (!api.isAuthenticated() || !held) return false;
+    // read behind every write of the token asked for so far
+    return (await SecureStorage.getInstance().read(SecureKeys.token)) === held;
+  },
 
   /** Starts a read of the households and an add to the household's first cached list. */
   async startWork(householdId: number, item: string) {
