@@ -1,6 +1,7 @@
 // Setup, sign-in and status pages against the local server: password and external sign-in,
 // forged returns, an unreachable server and an unsupported version.
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { waitForStoredSession } from './fixtures/demo_session';
 import { isolatedTest as test } from './fixtures/server_control';
 
 declare global {
@@ -248,6 +249,7 @@ test.describe('status pages', () => {
     await page.goto('/');
     await signIn(page, username, password);
     await expect(households(page)).toBeVisible();
+    await waitForStoredSession(page);
     await page.goto('/no/such/page');
     await expect(page.getByText('404', { exact: true })).toBeVisible();
     await expect(page.getByText("Couldn't find this page")).toBeVisible();

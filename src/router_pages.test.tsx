@@ -3,7 +3,13 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Authenticated, Loading, Unreachable, type AuthState } from './cubits/auth_cubit';
+import {
+  Authenticated,
+  AuthenticatedOffline,
+  Loading,
+  Unreachable,
+  type AuthState,
+} from './cubits/auth_cubit';
 import { Cubit } from './cubits/cubit';
 import { ViewsEnum } from './enums/views_enum';
 import { NavigationService } from './helpers/navigation';
@@ -100,13 +106,17 @@ const pages: Partial<RoutePages> = {
 };
 
 const signedIn = new Authenticated(new User({ id: 1, username: 'demo', name: 'Jamie' }));
+const cached = () => new AuthenticatedOffline(signedIn.user, false);
 const noEffects: RedirectEffects = { rememberHousehold: () => {}, forgetHousehold: () => {} };
 
 let app: AppRouter | null = null;
 let unmount: (() => void) | null = null;
 let auth: Cubit<AuthState>;
+/** What the session navigation reads as the last opened household. */
+let lastHousehold: () => Promise<number | null> = () => Promise.resolve(null);
 
 afterEach(() => {
+  lastHousehold = () => Promise.resolve(null);
   unmount?.();
   app?.dispose();
   app = null;
@@ -125,7 +135,7 @@ async function open(location: string, state: AuthState = signedIn) {
 async function mount() {
   app = createAppRouter(auth, {
     effects: noEffects,
-    readLastHouseholdId: () => Promise.resolve(null),
+    readLastHouseholdId: () => lastHousehold(),
     pages,
   });
   const texts = await englishTexts();
@@ -280,6 +290,36 @@ describe('the first location and the redirects', () => {
     expect(path()).toBe('/household/7/planner?x=1');
     expect(getInitialLocation()).toBe('/');
   });
+
+  // The page of a shared recipe drawn before the session is restored gives way to the household's.
+  it.each<[string, AuthState, AuthState[]]>([
+    ['the cached user first', cached(), [signedIn]],
+    ['loading, then the cached user', new Loading(), [cached(), signedIn]],
+  ])(
+    'a shared recipe opened %s ends on the last household’s recipe page',
+    async (_, first, next) => {
+      let stored!: (id: number | null) => void;
+      lastHousehold = () => new Promise((resolve) => (stored = resolve));
+      await open('/recipe/12?selectedYields=4', first);
+      if (!(first instanceof Loading)) {
+        // the cached session lets the address stand: the recipe without a household
+        expect(await detail('Household: none')).toBeInTheDocument();
+        expect(await detail('Servings: 4')).toBeInTheDocument();
+      }
+      for (const state of next) auth.emit(state);
+      await waitFor(() => expect(stored).toBeDefined());
+      stored(3);
+      await waitFor(() => expect(path()).toBe('/household/3/recipes/details/12?selectedYields=4'));
+      expect(await detail('Household: 3')).toBeInTheDocument();
+      expect(await detail('Servings: 4')).toBeInTheDocument();
+      // the page drawn first is gone, not kept under the new one
+      await waitFor(() =>
+        expect(screen.getAllByRole('heading', { name: 'Recipe' })).toHaveLength(1),
+      );
+      expect(screen.queryByText('Household: none')).toBeNull();
+      expect(within(topLayer()).getByText('Household: 3')).toBeInTheDocument();
+    },
+  );
 
   it("Back to a page the session no longer allows ends on the session's page", async () => {
     const nav = await open('/household');
