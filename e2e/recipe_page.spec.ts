@@ -213,6 +213,7 @@ test('another household’s recipe is copied, or imported when its language diff
   await signIn(page, control, 'sam');
   await page.goto(`/household/${allotment}/items`);
   await expect(page).toHaveURL(/\/items$/);
+  await waitForStoredSession(page);
   await page.goto(`/recipe/${spaghetti.id}`);
   await expect(page).toHaveURL(
     new RegExp(`/household/${allotment}/recipes/details/${spaghetti.id}$`),
@@ -246,6 +247,7 @@ test('another household’s recipe is copied, or imported when its language diff
   });
   expect(changed.status).toBe(200);
   const caprese = await recipeOf(control, 'Harbour House', 'Caprese salad');
+  await waitForStoredSession(page);
   await page.goto(`/recipe/${caprese.id}`);
   await footer(page).getByRole('button', { name: 'Add to Allotment Friends' }).click();
   await expect(page).toHaveURL(

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { useLocation } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Authenticated } from '../../cubits/auth_cubit';
 import { HouseholdCubit } from '../../cubits/household_cubit';
 import { SettingsState } from '../../cubits/settings_cubit';
 import { NotFoundHouseholdState } from '../../cubits/household_cubit';
@@ -21,6 +22,7 @@ import { HouseholdPage } from './household_page';
 import type { HouseholdHolders } from './household_providers';
 import {
   FakeAuthCubit,
+  demoUser,
   emptyPlannerRunner,
   expenseRefreshesOf,
   plannerRefreshesOf,
@@ -466,6 +468,17 @@ describe('offline', () => {
     const drawer = screen.getByTestId('household-permanent-drawer');
     const profile = within(drawer).getByRole('button', { name: 'Profile' });
     expect(within(profile).getByTestId(icon)).toBeInTheDocument();
+  });
+  it('the recipes view’s discover button follows the session after it was drawn', async () => {
+    // drawn from the cached user while the server is checked, then the session is restored
+    const auth = FakeAuthCubit.offline();
+    await renderFrame({ screen: 'desktop', path: '/household/1/recipes', auth });
+    await screen.findByRole('heading', { name: 'Recipes' });
+    expect(screen.queryByRole('button', { name: 'Discover' })).toBeNull();
+    act(() => auth.emit(new Authenticated(demoUser)));
+    expect(await screen.findByRole('button', { name: 'Discover' })).toBeVisible();
+    act(() => auth.emit(FakeAuthCubit.offline().state));
+    expect(screen.queryByRole('button', { name: 'Discover' })).toBeNull();
   });
 });
 

@@ -18,7 +18,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { AppState } from '../../app_state';
+import { AuthCubitContext } from '../../app_providers';
 import {
   FilteredListRecipeListState,
   ListRecipeListState,
@@ -246,6 +246,8 @@ export function RecipeListPage() {
   const t = useAppLocalizations();
   const cubit = RecipeListCubitContext.useInstance();
   const state = useCubit(cubit);
+  // the discover button follows the session (a page drawn from the cached user stays up)
+  const offline = useCubit(AuthCubitContext.useInstance()).isOffline;
   const household = cubit.household;
   const controller = useTextController(cubit.query);
   const navigation = use(NavigationContext);
@@ -303,7 +305,7 @@ export function RecipeListPage() {
     if (navigation !== null) navigation.go(path, household);
     else pages.go(path);
   };
-  const suffix = AppState.isOffline ? undefined : (
+  const suffix = offline ? undefined : (
     <Tooltip title={t.discover}>
       <IconButton aria-label={t.discover} onClick={discover}>
         <AutoAwesomeRoundedIcon sx={{ color: 'grey.600' }} />
