@@ -2,6 +2,7 @@
 // Node's fetch refuses jsdom's AbortSignal, so these tests run in the node environment.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheArea, supportArea } from '../platform/file_area';
+import { MemoryBroadcastHub } from '../platform/cross_context/memory';
 import { MemoryFileArea } from '../platform/file_area/memory';
 import { keyValueStore } from '../platform/key_value_store';
 import { resetStorageWarnings } from '../platform/idb';
@@ -521,6 +522,22 @@ describe('runOpenTransactions', () => {
       expect(listener).toHaveBeenCalledTimes(told);
     },
   );
+
+  it('another context is told of the changes a replay delivered; its listener once', async () => {
+    const hub = new MemoryBroadcastHub();
+    const here = new TransactionHandler(storage(), hub.port());
+    const there = new TransactionHandler(new TransactionStorage(supportArea.get()), hub.port());
+    const [toldHere, toldThere] = [vi.fn(), vi.fn()];
+    here.onReplayDelivered(toldHere);
+    there.onReplayDelivered(toldThere);
+    queue(record('Milk'));
+    await here.runOpenTransactions();
+    expect(toldHere).toHaveBeenCalledTimes(1);
+    expect(toldThere).toHaveBeenCalledTimes(1);
+    // the other context's own replay finds nothing left to send: no second word
+    await there.runOpenTransactions();
+    expect([toldHere.mock.calls.length, toldThere.mock.calls.length]).toEqual([1, 1]);
+  });
 
   it('a call during a replay joins it', async () => {
     queue(record('Milk'));

@@ -1,4 +1,4 @@
-import { locks } from '../platform/cross_context';
+import { broadcast, locks, type Broadcast } from '../platform/cross_context';
 import { ApiService } from './api/api_service';
 import { debugLog } from './api/debug_log';
 import { appHooks } from './app_hooks';
@@ -13,6 +13,8 @@ import { ErrorTransaction, Transaction } from './transaction';
 import type { ServerAnswer } from './transaction';
 
 const replayLock = 'harbourelm.transactions.replay';
+/** Told by a context whose replay got records to the server. */
+const deliveredChannel = 'harbourelm.transactions.delivered';
 const dayMs = 86_400_000;
 /** Records of another account older than this are dropped. */
 const foreignRecordLifetimeMs = 30 * dayMs;
@@ -59,7 +61,16 @@ export class TransactionHandler {
   /** Records the running replay got to the server. */
   private delivered = 0;
 
-  constructor(private readonly storageOverride: TransactionStorage | null = null) {}
+  private stopDeliveredChannel: (() => void) | null = null;
+
+  constructor(
+    private readonly storageOverride: TransactionStorage | null = null,
+    private readonly channelOverride: Broadcast | null = null,
+  ) {}
+
+  private get channel(): Broadcast {
+    return this.channelOverride ?? broadcast.get();
+  }
 
   private get storage(): TransactionStorage {
     return this.storageOverride ?? TransactionStorage.getInstance();
@@ -109,13 +120,22 @@ export class TransactionHandler {
   }
 
   /**
-   * Calls the listener after each replay that got at least one record to the server, before
-   * the replay's future settles (so readers of server data can read again). Returns the
-   * function that removes the listener.
+   * Calls the listener after each replay that got at least one record to the server, in this
+   * context before the replay's future settles, or in another of the app's contexts (so that
+   * readers of server data can read again). Returns the function that removes the listener.
    */
   onReplayDelivered(listener: () => void): () => void {
     this.deliveredListeners.add(listener);
-    return () => this.deliveredListeners.delete(listener);
+    this.stopDeliveredChannel ??= this.channel.subscribe(deliveredChannel, () =>
+      this.notifyDelivered(),
+    );
+    return () => {
+      this.deliveredListeners.delete(listener);
+      if (this.deliveredListeners.size === 0) {
+        this.stopDeliveredChannel?.();
+        this.stopDeliveredChannel = null;
+      }
+    };
   }
 
   /**
@@ -137,7 +157,10 @@ export class TransactionHandler {
           .withLock(replayLock, () => this.replay())
           .catch((e: unknown) => debugLog(`Replaying the transactions failed: ${String(e)}`));
       } while (this.replayAgain);
-      if (this.delivered > 0) this.notifyDelivered();
+      if (this.delivered > 0) {
+        this.channel.post(deliveredChannel, null);
+        this.notifyDelivered();
+      }
     })().finally(() => {
       if (this.pendingReplay === run) this.pendingReplay = null;
     });
