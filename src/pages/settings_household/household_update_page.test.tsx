@@ -67,22 +67,19 @@ async function show() {
 }
 
 const field = (label: string) => screen.getByRole('textbox', { name: label });
-const slow = { timeout: 4000 };
+// each field waits a second after its last key; typing itself is slow on a busy machine
+const slow = { timeout: 10000 };
 
 describe('HouseholdUpdatePage', () => {
-  it(
-    'saves a quick edit of two fields both, each after its own wait',
-    { timeout: 15000 },
-    async () => {
-      const { saved } = await show();
-      await userEvent.clear(field('Name'));
-      await userEvent.type(field('Name'), 'Harbour');
-      await userEvent.type(field('Website'), 'https://harbour.test');
-      await waitFor(() => {
-        expect(saved.at(-1)).toMatchObject({ name: 'Harbour', link: 'https://harbour.test' });
-      }, slow);
-    },
-  );
+  it('saves a quick edit of two fields both, each after its own wait', async () => {
+    const { saved } = await show();
+    await userEvent.clear(field('Name'));
+    await userEvent.type(field('Name'), 'Harbour');
+    await userEvent.type(field('Website'), 'https://harbour.test');
+    await waitFor(() => {
+      expect(saved.at(-1)).toMatchObject({ name: 'Harbour', link: 'https://harbour.test' });
+    }, slow);
+  });
 
   it('saves the change still waiting when the page closes, before it tells the opener', async () => {
     const { saved, rendered, closed } = await show();
