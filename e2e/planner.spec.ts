@@ -91,6 +91,18 @@ const calendarButton = (c: Locator) => c.getByRole('button', { name: 'Date', exa
 /** The card's wide plan button ("Add to meal plan", or "Add" where that does not fit). */
 const planButton = (c: Locator) => c.getByRole('button', { name: /^Add( to meal plan)?$/ });
 
+/** The household frame's entry of a view: bottom bar, rail or drawer by screen. */
+function viewEntry(page: Page, info: TestInfo, label: string): Locator {
+  const project = info.project.name;
+  if (project === 'phone')
+    return page.getByTestId('household-bottom-bar').getByLabel(label, { exact: true });
+  if (project === 'tablet')
+    return page.getByTestId('household-rail').getByLabel(label, { exact: true });
+  return page
+    .getByTestId('household-permanent-drawer')
+    .getByRole('button', { name: label, exact: true });
+}
+
 /** Holds the pointer down on a tile until `done` holds, then lets go. */
 async function longPress(page: Page, target: Locator, done: () => Promise<void>): Promise<void> {
   await target.scrollIntoViewIfNeeded();
@@ -333,7 +345,9 @@ test.describe('ingredients of the plans to a shopping list', () => {
           'Baguette 1',
         ]),
       );
-    await page.goto(`/household/${home.id}/items`);
+    // the shopping list view reads its lists again when its tab is chosen
+    await viewEntry(page, info, 'Shopping list').click();
+    await expect(page).toHaveURL(new RegExp(`/household/${home.id}/items$`));
     for (const [name, description] of [
       ['Soy sauce', '4 tbsp'],
       ['Avocados', '2'],

@@ -14,7 +14,7 @@ import {
   monthOffsetToString,
   monthWindow,
 } from './overview_chart_geometry';
-import { useElementWidth } from './use_element_width';
+import { useElementWidth } from '../use_element_width';
 import { visuallyHidden } from '../visually_hidden';
 import { wholeMoneyFormat } from './whole_money_format';
 

@@ -6,7 +6,7 @@ import type { ExpenseOverview } from '../../models/expense_overview';
 import { useScreenType } from '../screen_type';
 import { bottomAxisHeight, GridAndLeftAxis, leftAxisWidth, yOf, type Scale } from './chart_axes';
 import { axisStep, monthLineLayout, type Point } from './overview_chart_geometry';
-import { useElementWidth } from './use_element_width';
+import { useElementWidth } from '../use_element_width';
 import { visuallyHidden } from '../visually_hidden';
 import { wholeMoneyFormat } from './whole_money_format';
 
