@@ -1,7 +1,7 @@
 // The meal planner and its ingredient selection, against the local server.
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { signInAsDemo } from './fixtures/demo_session';
-import { listTile } from './fixtures/household_session';
+import { listTile, viewEntry } from './fixtures/household_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 const DAY = 86_400_000;
@@ -90,18 +90,6 @@ const cardIds = (scope: Locator) =>
 const calendarButton = (c: Locator) => c.getByRole('button', { name: 'Date', exact: true });
 /** The card's wide plan button ("Add to meal plan", or "Add" where that does not fit). */
 const planButton = (c: Locator) => c.getByRole('button', { name: /^Add( to meal plan)?$/ });
-
-/** The household frame's entry of a view: bottom bar, rail or drawer by screen. */
-function viewEntry(page: Page, info: TestInfo, label: string): Locator {
-  const project = info.project.name;
-  if (project === 'phone')
-    return page.getByTestId('household-bottom-bar').getByLabel(label, { exact: true });
-  if (project === 'tablet')
-    return page.getByTestId('household-rail').getByLabel(label, { exact: true });
-  return page
-    .getByTestId('household-permanent-drawer')
-    .getByRole('button', { name: label, exact: true });
-}
 
 /** Holds the pointer down on a tile until `done` holds, then lets go. */
 async function longPress(page: Page, target: Locator, done: () => Promise<void>): Promise<void> {
@@ -202,6 +190,8 @@ test('the more pages of recent and suggested recipes load page by page; shuffle 
     await end.scrollIntoViewIfNeeded();
     await expect(grid).toHaveCount(15, { timeout: 2000 });
   }).toPass();
+  // the list scrolls below its bar
+  await expect(page.getByRole('heading', { name: 'Recent', level: 1 })).toBeInViewport();
   expect(await asked('recent-recipes/1')).toBe(1);
   expect(await asked('recent-recipes/2')).toBe(0);
   await expect(page.getByRole('banner').getByRole('button', { name: 'Refresh' })).toHaveCount(0);
@@ -222,6 +212,7 @@ test('the more pages of recent and suggested recipes load page by page; shuffle 
     await end.scrollIntoViewIfNeeded();
     await expect(grid).toHaveCount(29, { timeout: 2000 });
   }).toPass();
+  await expect(page.getByRole('banner').getByRole('button', { name: 'Refresh' })).toBeInViewport();
   expect([await asked('suggested-recipes/1'), await asked('suggested-recipes/2')]).toEqual([1, 1]);
   await shot(page, info, 'suggested-list');
   const listed = await cardIds(page.getByTestId('recipe-grid'));
@@ -346,7 +337,7 @@ test.describe('ingredients of the plans to a shopping list', () => {
         ]),
       );
     // the shopping list view reads its lists again when its tab is chosen
-    await viewEntry(page, info, 'Shopping list').click();
+    await viewEntry(page, info.project.name, 'Shopping list').click();
     await expect(page).toHaveURL(new RegExp(`/household/${home.id}/items$`));
     for (const [name, description] of [
       ['Soy sauce', '4 tbsp'],

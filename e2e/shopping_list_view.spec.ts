@@ -3,6 +3,7 @@
 // additions, the screen kept awake, and the page's forms in both themes.
 import { expect, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { submitDemoSignIn } from './fixtures/demo_session';
+import { viewEntry } from './fixtures/household_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 type Hooks = Record<string, (...args: unknown[]) => unknown>;
@@ -56,17 +57,6 @@ async function otherDevice(control: ServerControl, baseURL: string) {
     expect(res.status, `${method} ${path}`).toBe(200);
     return (await res.json()) as Record<string, unknown>;
   };
-}
-
-/** The entry of a view in the frame's navigation at the project's width. */
-function viewEntry(page: Page, project: string, label: string) {
-  if (project === 'phone')
-    return page.getByTestId('household-bottom-bar').getByLabel(label, { exact: true });
-  if (project === 'tablet')
-    return page.getByTestId('household-rail').getByLabel(label, { exact: true });
-  return page
-    .getByTestId('household-permanent-drawer')
-    .getByRole('button', { name: label, exact: true });
 }
 
 async function listOf(control: ServerControl, household: string, name: string) {

@@ -81,7 +81,16 @@ function About({ cubit }: { readonly cubit: HouseholdAboutCubit }) {
   const description = household.description ?? '';
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    // no taller than the page: the list scrolls in its own box, below the bar
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
           <IconButton

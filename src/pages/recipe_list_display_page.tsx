@@ -64,7 +64,16 @@ function RecipeList({
   useDocumentTitle(title);
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    // no taller than the page: the list scrolls in its own box, below the bar
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <BackAppBar title={title} actions={actionsBuilder?.(cubit, listScroller)} />
       <Box
         ref={scroller}
