@@ -25,7 +25,7 @@ import type { Household } from '../models/household';
 import { urlOpener } from '../platform/url_opener';
 import { HouseholdCircleAvatar } from '../widgets/home_page/household_circle_avatar';
 import { usePageNavigator, type PageNavigator } from '../widgets/page_navigator';
-import { PagedRecipeGrid } from '../widgets/paged_recipe_grid';
+import { PagedRecipeGrid, PagedRecipePage } from '../widgets/paged_recipe_grid';
 
 export interface HouseholdAboutPageProps {
   readonly household: Household;
@@ -81,83 +81,72 @@ function About({ cubit }: { readonly cubit: HouseholdAboutCubit }) {
   const description = household.description ?? '';
 
   return (
-    // no taller than the page: the list scrolls in its own box, below the bar
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
+    <PagedRecipePage
+      bar={
+        <AppBar position="static" color="transparent" elevation={0}>
+          <Toolbar>
+            <IconButton
+              edge="start"
+              aria-label={t.back}
+              onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/'))}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+      }
+      scroller={scroller}
+      scrollerTestId="about-scroller"
+      main
     >
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={t.back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/'))}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box
-        ref={scroller}
-        component="main"
-        data-testid="about-scroller"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      >
-        <Box sx={{ width: '100%', maxWidth: 1600, mx: 'auto', px: 2, boxSizing: 'border-box' }}>
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <HouseholdCircleAvatar household={household} radius={45} textScale={2} />
-          </Box>
-          <Stack
-            direction="row"
-            sx={{ mt: 2, justifyContent: 'center', alignItems: 'center', gap: 1 }}
-          >
-            <Typography variant="h3" component="h1" dir="auto" sx={{ textAlign: 'center' }}>
-              {household.name}
-            </Typography>
-            {household.verified && (
-              <VerifiedIcon color="primary" data-testid="verified-mark" aria-hidden={false} />
-            )}
-          </Stack>
-          {description !== '' && (
-            <Typography dir="auto" sx={{ textAlign: 'center', whiteSpace: 'pre-wrap' }}>
-              {description}
-            </Typography>
-          )}
-          <Box sx={{ height: 16 }} />
-          {linkTarget !== null && (
-            <List disablePadding>
-              <ListItemButton onClick={() => openLink(navigator, link)}>
-                <ListItemIcon>
-                  <LinkIcon />
-                </ListItemIcon>
-                <ListItemText primary={link} slotProps={{ primary: { dir: 'auto' } }} />
-              </ListItemButton>
-            </List>
-          )}
-          <Divider />
+      <Box sx={{ width: '100%', maxWidth: 1600, mx: 'auto', px: 2, boxSizing: 'border-box' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <HouseholdCircleAvatar household={household} radius={45} textScale={2} />
         </Box>
-        <PagedRecipeGrid
-          recipes={state.recipes}
-          firstPending={state.page === 0}
-          more={!state.lastPage && !state.failed && state.page > 0}
-          failed={state.failed}
-          onLoadMore={() => void cubit.loadMore()}
-          onUpdated={() => void cubit.refresh()}
-          scroller={scroller}
-          maxExtent={350}
-          aspectRatio={0.8}
-          showHousehold={false}
-          imageFlex={5}
-          gridTestId="about-recipe-grid"
-          endTestId="about-end"
-        />
-        <Box sx={{ height: 'env(safe-area-inset-bottom)', flex: '0 0 auto' }} />
+        <Stack
+          direction="row"
+          sx={{ mt: 2, justifyContent: 'center', alignItems: 'center', gap: 1 }}
+        >
+          <Typography variant="h3" component="h1" dir="auto" sx={{ textAlign: 'center' }}>
+            {household.name}
+          </Typography>
+          {household.verified && (
+            <VerifiedIcon color="primary" data-testid="verified-mark" aria-hidden={false} />
+          )}
+        </Stack>
+        {description !== '' && (
+          <Typography dir="auto" sx={{ textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+            {description}
+          </Typography>
+        )}
+        <Box sx={{ height: 16 }} />
+        {linkTarget !== null && (
+          <List disablePadding>
+            <ListItemButton onClick={() => openLink(navigator, link)}>
+              <ListItemIcon>
+                <LinkIcon />
+              </ListItemIcon>
+              <ListItemText primary={link} slotProps={{ primary: { dir: 'auto' } }} />
+            </ListItemButton>
+          </List>
+        )}
+        <Divider />
       </Box>
-    </Box>
+      <PagedRecipeGrid
+        recipes={state.recipes}
+        firstPending={state.page === 0}
+        more={!state.lastPage && !state.failed && state.page > 0}
+        failed={state.failed}
+        onLoadMore={() => void cubit.loadMore()}
+        onUpdated={() => void cubit.refresh()}
+        scroller={scroller}
+        maxExtent={350}
+        aspectRatio={0.8}
+        showHousehold={false}
+        imageFlex={5}
+        gridTestId="about-recipe-grid"
+        endTestId="about-end"
+      />
+    </PagedRecipePage>
   );
 }

@@ -1,5 +1,4 @@
 // A whole list of recipes as a grid, read page by page as its end comes into view.
-import { Box } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { HouseholdCubit } from '../cubits/household_cubit';
 import { RecipeListDisplayCubit, type RecipePageLoader } from '../cubits/recipe_list_display_cubit';
@@ -8,7 +7,7 @@ import { useDocumentTitle } from '../helpers/document_title';
 import type { Household } from '../models/household';
 import type { Recipe } from '../models/recipe';
 import { BackAppBar } from '../widgets/settings/form_page_layout';
-import { PagedRecipeGrid } from '../widgets/paged_recipe_grid';
+import { PagedRecipeGrid, PagedRecipePage } from '../widgets/paged_recipe_grid';
 import { HouseholdCubitContext } from './household_page/household_providers';
 
 export interface RecipeListDisplayPageProps {
@@ -64,37 +63,24 @@ function RecipeList({
   useDocumentTitle(title);
 
   return (
-    // no taller than the page: the list scrolls in its own box, below the bar
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
+    <PagedRecipePage
+      bar={<BackAppBar title={title} actions={actionsBuilder?.(cubit, listScroller)} />}
+      scroller={scroller}
+      scrollerTestId="recipe-list-scroller"
     >
-      <BackAppBar title={title} actions={actionsBuilder?.(cubit, listScroller)} />
-      <Box
-        ref={scroller}
-        data-testid="recipe-list-scroller"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      >
-        <PagedRecipeGrid
-          recipes={state.recipes}
-          firstPending={state.recipes.length === 0 && state.page === 0}
-          more={!state.allLoaded && !state.failed}
-          failed={state.failed}
-          onLoadMore={() => void cubit.loadMore()}
-          onUpdated={() => void cubit.refresh()}
-          scroller={scroller}
-          maxExtent={showHousehold ? 340 : 328}
-          aspectRatio={showHousehold ? 0.62 : 0.67}
-          showHousehold={showHousehold}
-          imageFlex={showHousehold ? 4 : 5}
-        />
-        <Box sx={{ height: 'env(safe-area-inset-bottom)', flex: '0 0 auto' }} />
-      </Box>
-    </Box>
+      <PagedRecipeGrid
+        recipes={state.recipes}
+        firstPending={state.recipes.length === 0 && state.page === 0}
+        more={!state.allLoaded && !state.failed}
+        failed={state.failed}
+        onLoadMore={() => void cubit.loadMore()}
+        onUpdated={() => void cubit.refresh()}
+        scroller={scroller}
+        maxExtent={showHousehold ? 340 : 328}
+        aspectRatio={showHousehold ? 0.62 : 0.67}
+        showHousehold={showHousehold}
+        imageFlex={showHousehold ? 4 : 5}
+      />
+    </PagedRecipePage>
   );
 }

@@ -153,6 +153,49 @@ export function PagedRecipeGrid({
   );
 }
 
+export interface PagedRecipePageProps {
+  /** Above the scrolling box; it stays in place. */
+  readonly bar: ReactNode;
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly scrollerTestId: string;
+  /** The scrolling box is the page's main part. */
+  readonly main?: boolean;
+  readonly children: ReactNode;
+}
+
+/** A page of a paged grid: its bar, and below it a box that scrolls, ending above the inset. */
+export function PagedRecipePage({
+  bar,
+  scroller,
+  scrollerTestId,
+  main = false,
+  children,
+}: PagedRecipePageProps) {
+  return (
+    // no taller than the page: the grid scrolls in its own box, below the bar
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      {bar}
+      <Box
+        ref={scroller}
+        component={main ? 'main' : 'div'}
+        data-testid={scrollerTestId}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        {children}
+        <Box sx={{ height: 'env(safe-area-inset-bottom)', flex: '0 0 auto' }} />
+      </Box>
+    </Box>
+  );
+}
+
 function Failed({ onRetry }: { readonly onRetry: () => void }) {
   const t = useAppLocalizations();
   return (
