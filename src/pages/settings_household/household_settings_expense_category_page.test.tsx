@@ -62,6 +62,8 @@ const food = new ExpenseCategory({ id: 4, name: 'Food', budget: 50 });
 const fun = new ExpenseCategory({ id: 5, name: 'Fun', color: 0xffe53935 });
 
 async function choose(name: string, chip: string) {
+  // a sheet or dialog still leaving also carries the name
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   await userEvent.click(screen.getByText(name, { exact: true }));
   const sheet = await screen.findByRole('dialog', { name });
   await userEvent.click(within(sheet).getByRole('button', { name: chip }));
