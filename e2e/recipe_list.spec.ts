@@ -304,9 +304,8 @@ test.describe('a large collection', () => {
     const box = (await bar.boundingBox())!;
     const at = letters.indexOf(letter);
     expect(at).toBeGreaterThanOrEqual(0);
-    // the right part of the letter's cell: on a phone the household drawer's edge area (20 px)
-    // lies over the left part
-    const [x, y] = [box.x + box.width - 4, box.y + at * 16 + 8];
+    // the left part of the letter's cell, at the screen's edge on a phone
+    const [x, y] = [box.x + 4, box.y + at * 16 + 8];
     if (test.info().project.use.hasTouch === true) {
       await page.touchscreen.tap(x, y);
     } else {

@@ -6,6 +6,7 @@ import {
   Drawer,
   SwipeableDrawer,
   Tooltip,
+  useTheme,
 } from '@mui/material';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
@@ -23,6 +24,7 @@ import { useNavigator, usePageAbovePopped } from '../../helpers/navigation';
 import { useAppLocalizations } from '../../l10n_provider';
 import type { Household } from '../../models/household';
 import { lifecycle } from '../../platform/lifecycle';
+import { useEdgeSwipe } from '../../widgets/edge_swipe';
 import { useScreenType } from '../../widgets/screen_type';
 import {
   floatingActionButton,
@@ -144,6 +146,15 @@ function HouseholdFrame({
   const moreTitleId = useId();
   const releaseDrawer = useOverlayEntry(drawerOpen, () => setDrawerOpen(false));
   const releaseMore = useOverlayEntry(moreOpen, () => setMoreOpen(false));
+  // the modal drawer opens by a swipe from the screen's edge; the touch still reaches what lies
+  // there (the recipes' index bar, the rail), which an edge strip laid over them would take
+  const frameRef = useRef<HTMLDivElement>(null);
+  const rtl = useTheme().direction === 'rtl';
+  useEdgeSwipe(frameRef, {
+    enabled: screenType !== 'desktop' && !drawerOpen,
+    edge: rtl ? 'right' : 'left',
+    onOpen: () => setDrawerOpen(true),
+  });
   // before a navigation from the drawer or the sheet: their history entry goes first
   const closeDrawer = () => {
     releaseDrawer();
@@ -284,6 +295,7 @@ function HouseholdFrame({
   return (
     <HouseholdProviders holders={holders}>
       <Box
+        ref={frameRef}
         data-testid="household-frame"
         data-screen={screenType}
         sx={{
@@ -340,7 +352,7 @@ function HouseholdFrame({
         open={drawerOpen}
         onOpen={() => setDrawerOpen(true)}
         onClose={closeDrawer}
-        disableSwipeToOpen={screenType === 'desktop'}
+        disableSwipeToOpen
         slotProps={{
           paper: {
             role: 'dialog',
