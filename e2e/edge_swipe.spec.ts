@@ -174,3 +174,36 @@ test('with the drawer open the index bar lies under it and gets no touch', async
   await expect(drawer(page)).toBeHidden();
   expect(await scrollTop(page)).toBe(0);
 });
+
+test.describe('right to left', () => {
+  test.use({ locale: 'ar' });
+
+  test('the drawer comes by a swipe from the right edge, not the left', async ({
+    page,
+    control,
+  }, info) => {
+    await page.goto('/');
+    const { username, password } = await control.demoCredentials();
+    await page.locator('input').first().fill(username);
+    await page.locator('input[type="password"]').fill(password);
+    await page.locator('input[type="password"]').press('Enter');
+    await expect(page.getByTestId('household-card').first()).toBeVisible();
+    const home = (await control.householdState('Harbour House'))!;
+    await page.goto(`/household/${home.household.id as number}/items`);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('[data-view="items"]')).toBeVisible();
+    const { width, height } = page.viewportSize()!;
+    const y = height / 2;
+    await touchAlong(page, [
+      [2, y],
+      [160, y],
+    ]);
+    await expect(drawer(page)).toBeHidden();
+    await touchAlong(page, [
+      [width - 2, y],
+      [width - 160, y],
+    ]);
+    await expect(drawer(page)).toBeVisible();
+    await shot(page, info, 'rtl-drawer');
+  });
+});
