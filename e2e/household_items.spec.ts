@@ -2,6 +2,7 @@
 // the three orders of the sort button, and renaming and deleting items through a tile's menu.
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { signInAsDemo } from './fixtures/demo_session';
+import { animationsSettled, openHouseholdSettings } from './fixtures/household_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 const shot = (page: Page, info: TestInfo, name: string) =>
@@ -16,38 +17,6 @@ interface ServerItem {
 async function serverItems(control: ServerControl, household: string): Promise<ServerItem[]> {
   const state = await control.householdState(household);
   return (state?.items ?? []) as unknown as ServerItem[];
-}
-
-/** From the household's frame to its settings, through the entry of the screen class. */
-async function openHouseholdSettings(page: Page, project: string): Promise<void> {
-  await page.getByTestId('household-card').filter({ hasText: 'Harbour House' }).click();
-  await expect(page.getByRole('heading', { name: 'Shopping list' })).toBeVisible();
-  if (project === 'phone') {
-    await page.getByTestId('household-bottom-bar').getByLabel('More', { exact: true }).click();
-    await page.getByTestId('more-page').getByRole('button', { name: 'Edit' }).click();
-  } else {
-    if (project === 'tablet') {
-      await page.getByTestId('household-rail').getByLabel('More', { exact: true }).click();
-    }
-    const drawer = page.getByTestId(
-      project === 'tablet' ? 'household-drawer' : 'household-permanent-drawer',
-    );
-    await drawer.getByRole('button', { name: 'Settings', exact: true }).click();
-    await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
-    await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  }
-  await expect(page.getByTestId('household-update-page')).toBeVisible();
-}
-
-/** Waits until no animation is running (menus, dialogs, pages). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
 }
 
 const itemsPage = (page: Page) => page.getByTestId('household-items-page');
@@ -72,6 +41,8 @@ test('open the items from the household settings, cycle the orders, rename and d
 }, info) => {
   const project = info.project.name;
   await signInAsDemo(page, control);
+  await page.getByTestId('household-card').filter({ hasText: 'Harbour House' }).click();
+  await expect(page.getByRole('heading', { name: 'Shopping list' })).toBeVisible();
   await openHouseholdSettings(page, project);
   await page.getByRole('button', { name: 'Items', exact: true }).click();
   await expect(itemsPage(page).getByRole('heading', { name: 'Items', level: 1 })).toBeVisible();
@@ -109,7 +80,7 @@ test('open the items from the household settings, cycle the orders, rename and d
   const renamed = byName[0]!;
   await openMenu(page, tile(page, renamed.name));
   await expect(page.getByRole('menuitem', { name: 'Merge' })).toBeVisible();
-  await settled(page);
+  await animationsSettled(page);
   await shot(page, info, 'menu');
   await page.getByRole('menuitem', { name: 'Rename' }).click();
   const dialog = page.getByRole('dialog', { name: 'Rename' });

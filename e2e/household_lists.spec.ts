@@ -3,6 +3,7 @@
 // add, and the default shopping list that cannot be deleted.
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { signInAsDemo } from './fixtures/demo_session';
+import { openHouseholdSettings } from './fixtures/household_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 const shot = (page: Page, info: TestInfo, name: string) =>
@@ -13,20 +14,7 @@ async function openSettingsRow(page: Page, control: ServerControl, project: stri
   await signInAsDemo(page, control);
   await page.getByTestId('household-card').filter({ hasText: 'Harbour House' }).click();
   await expect(page.getByRole('heading', { name: 'Shopping list' })).toBeVisible();
-  if (project === 'phone') {
-    await page.getByTestId('household-bottom-bar').getByLabel('More', { exact: true }).click();
-    await page.getByTestId('more-page').getByRole('button', { name: 'Edit' }).click();
-  } else {
-    // the drawer's settings, then the household's own settings row there
-    let drawer = page.getByTestId('household-permanent-drawer');
-    if (project === 'tablet') {
-      await page.getByTestId('household-rail').getByLabel('More', { exact: true }).click();
-      drawer = page.getByTestId('household-drawer');
-    }
-    await drawer.getByRole('button', { name: 'Settings' }).click();
-    await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
-    await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  }
+  await openHouseholdSettings(page, project);
   await expect(page.getByRole('heading', { name: 'Household', level: 1 })).toBeVisible();
   await page.getByRole('button', { name: row, exact: true }).click();
   await expect(page.getByRole('heading', { name: row, level: 1 })).toBeVisible();

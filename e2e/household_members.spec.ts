@@ -2,6 +2,7 @@
 // photo, a language and a plain member, against the local server.
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { signInAsDemo } from './fixtures/demo_session';
+import { animationsSettled } from './fixtures/household_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 const shot = (page: Page, info: TestInfo, name: string) =>
@@ -9,17 +10,6 @@ const shot = (page: Page, info: TestInfo, name: string) =>
 
 const card = (page: Page, name: string) =>
   page.getByTestId('household-card').filter({ hasText: name });
-
-/** Waits until no animation is running (transitions of pages, sheets and rows). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
 
 async function userId(control: ServerControl, username: string): Promise<number> {
   const found = (await control.users()).find((u) => u.username === username);
@@ -43,7 +33,7 @@ async function openMembers(page: Page, project: string): Promise<void> {
   }
   await panel.getByRole('button', { name: /^Jamie Lee, / }).click();
   await expect(page.getByRole('heading', { name: 'Members', level: 1 })).toBeVisible();
-  await settled(page);
+  await animationsSettled(page);
 }
 
 const memberList = (page: Page) => page.getByRole('list', { name: 'Members' });
@@ -87,7 +77,7 @@ test('add a member with admin rights, switch Parent off, remove, report a user',
     /^JJamie Lee \(you\)@demo/,
     /^AAlex Morgan@alex/,
   ]);
-  await settled(page);
+  await animationsSettled(page);
   await shot(page, info, 'page');
 
   // add: the member goes out with admin rights
@@ -107,7 +97,7 @@ test('add a member with admin rights, switch Parent off, remove, report a user',
   await expect(sheet).toBeVisible();
   const parent = sheet.getByRole('switch', { name: 'Parent' });
   await expect(parent).toBeChecked();
-  await settled(page);
+  await animationsSettled(page);
   await shot(page, info, 'sheet');
   await control.clearRequests();
   await parent.click();
@@ -134,7 +124,7 @@ test('add a member with admin rights, switch Parent off, remove, report a user',
   await sheet.getByRole('button', { name: 'Report user' }).click();
   const report = page.getByRole('dialog', { name: 'Report user' });
   await report.getByRole('textbox').fill('Posts spam recipes');
-  await settled(page);
+  await animationsSettled(page);
   await shot(page, info, 'report');
   await page.keyboard.press('Enter');
   await expect(report).toHaveCount(0);
@@ -209,11 +199,11 @@ test('create a household with a photo, a language and a plain member; land on it
   await pickUser(page, 'sam', 'Sam Okafor');
   const members = form.getByRole('list', { name: 'Members' }).getByTestId('user-list-tile');
   await expect(members).toHaveText([/^JJamie Lee \(you\)@demo/, /^SSam Okafor@sam/]);
-  await settled(page);
+  await animationsSettled(page);
   await shot(page, info, 'add-page');
   // the signed-in user stays
   await swipeAway(page, members.first());
-  await settled(page);
+  await animationsSettled(page);
   await expect(members).toHaveCount(2);
   await swipeAway(page, members.nth(1));
   await expect(members).toHaveCount(1);
@@ -254,6 +244,6 @@ test('create a household with a photo, a language and a plain member; land on it
         : page.getByTestId('household-permanent-drawer');
   await expect(nav.getByText('Recipes', { exact: true })).toBeVisible();
   await expect(nav.getByText('Meal planner', { exact: true })).toHaveCount(0);
-  await settled(page);
+  await animationsSettled(page);
   await shot(page, info, 'created');
 });

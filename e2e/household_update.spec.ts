@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { signInAsDemo } from './fixtures/demo_session';
+import { animationsSettled, openHouseholdSettings } from './fixtures/household_session';
 import { isolatedTest as test, type ServerControl } from './fixtures/server_control';
 
 const shot = (page: Page, info: TestInfo, name: string) =>
@@ -10,17 +11,6 @@ const shot = (page: Page, info: TestInfo, name: string) =>
 
 const settingsPage = (page: Page) => page.getByTestId('household-update-page');
 const dangerZone = (page: Page) => page.getByTestId('danger-zone');
-
-/** Waits until no animation is running (page, sheet and dialog transitions). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
 
 /** The frame's navigation of the screen class. */
 function frameNavigation(page: Page, project: string): Locator {
@@ -49,25 +39,9 @@ async function openHome(page: Page, control: ServerControl): Promise<number> {
  * button on a phone, the app settings' household row from the drawer elsewhere.
  */
 async function openSettings(page: Page, project: string): Promise<void> {
-  const nav = frameNavigation(page, project);
-  if (project === 'phone') {
-    await nav.getByLabel('More', { exact: true }).click();
-    await page.getByTestId('more-page').getByRole('button', { name: 'Edit' }).click();
-  } else {
-    if (project === 'tablet') {
-      await nav.getByLabel('More', { exact: true }).click();
-      await page.getByTestId('household-drawer').getByRole('button', { name: 'Settings' }).click();
-    } else {
-      await nav.getByRole('button', { name: 'Settings', exact: true }).click();
-    }
-    await expect(page).toHaveURL(/\/settings$/);
-    await page
-      .getByTestId('settings-page')
-      .getByRole('button', { name: 'Settings', exact: true })
-      .click();
-  }
+  await openHouseholdSettings(page, project);
   await expect(settingsPage(page).getByLabel('Name')).toHaveValue('Harbour House');
-  await settled(page);
+  await animationsSettled(page);
 }
 
 /** Closes the settings and whatever was opened on the way to them, back to the frame. */
@@ -152,7 +126,7 @@ test("export downloads the server's export; import sends the chosen sections", a
   const id = await openHome(page, control);
   await openSettings(page, info.project.name);
   await dangerZone(page).scrollIntoViewIfNeeded();
-  await settled(page);
+  await animationsSettled(page);
   await shot(page, info, 'danger-zone');
 
   const downloaded = page.waitForEvent('download');
@@ -190,7 +164,7 @@ test("export downloads the server's export; import sends the chosen sections", a
   await dialog.getByRole('checkbox', { name: /Overwrite recipes/ }).check();
   await dialog.getByRole('checkbox', { name: 'Recipes', exact: true }).uncheck();
   await expect(dialog.getByRole('checkbox', { name: /Overwrite recipes/ })).toBeDisabled();
-  await settled(page);
+  await animationsSettled(page);
   await shot(page, info, 'import-dialog');
   await dialog.getByRole('button', { name: 'Import' }).click();
   await expect(page.getByText('Import started, this may take a few minutes.')).toBeVisible();
@@ -257,7 +231,7 @@ test('deletion goes to the household list, and Back shows the household as not f
   await dangerZone(page).getByRole('button', { name: 'Delete household' }).click();
   const confirm = page.getByRole('dialog', { name: 'Delete household' });
   await expect(confirm).toContainText('Are you sure you want to delete Harbour House?');
-  await settled(page);
+  await animationsSettled(page);
   await shot(page, info, 'delete-confirmation');
   await confirm.getByRole('button', { name: 'Delete' }).click();
 
@@ -273,7 +247,7 @@ test('deletion goes to the household list, and Back shows the household as not f
     // the app settings, opened on the way, no longer offer the household
     await page.goBack();
     await expect(page).toHaveURL(/\/settings$/);
-    await settled(page);
+    await animationsSettled(page);
     const settings = page.getByTestId('settings-page');
     await expect(settings).toHaveCount(1);
     await expect(settings.getByText('Theme')).toBeVisible();
@@ -282,7 +256,7 @@ test('deletion goes to the household list, and Back shows the household as not f
   }
 
   // from here on, note whatever the household's address shows
-  await settled(page);
+  await animationsSettled(page);
   await expect(page.locator('[data-page="household"]')).toHaveCount(0);
   await page.evaluate(() => {
     const seen = { view: false, notFound: false };

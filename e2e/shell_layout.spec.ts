@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { signInAsDemo } from './fixtures/demo_session';
+import { animationsSettled } from './fixtures/household_session';
 import { isolatedTest as test } from './fixtures/server_control';
 
 declare global {
@@ -41,17 +42,6 @@ const shot = (page: Page, info: TestInfo, name: string) =>
 const listHeading = (page: Page) => page.getByRole('heading', { name: 'Households', exact: true });
 const card = (page: Page, name: string) =>
   page.getByTestId('household-card').filter({ hasText: name });
-
-/** Waits until nothing moves: no running animation or transition that ends. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
 
 /**
  * What sticks out: the page scrolled or wider than `width`, or an element of `root` (visible,
@@ -97,7 +87,7 @@ async function layoutFaults(page: Page, root: string, width: number): Promise<st
 
 /** Critical and serious findings, less the contrast of the brand colour as the primary. */
 async function axeFindings(page: Page): Promise<string[]> {
-  await settled(page);
+  await animationsSettled(page);
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const run = await window.axe!.run(document, { resultTypes: ['violations'] });
@@ -170,7 +160,7 @@ test('no part of the frame leaves the page at any width, before and after every 
 
     await card(page, 'Harbour House').click();
     await expect(page.getByRole('heading', { name: 'Shopping list' })).toBeVisible();
-    await settled(page);
+    await animationsSettled(page);
     expect(await layoutFaults(page, '[data-testid="household-frame"]', width), `${width}`).toEqual(
       [],
     );
@@ -184,11 +174,11 @@ test('no part of the frame leaves the page at any width, before and after every 
       await more.click();
       const sheet = page.getByRole('dialog', { name: 'Harbour House' });
       await expect(sheet).toBeVisible();
-      await settled(page);
+      await animationsSettled(page);
       if (project === 'phone') await shot(page, info, `more-${width}`);
       await page.keyboard.press('Escape');
       await expect(sheet).toBeHidden();
-      await settled(page);
+      await animationsSettled(page);
       // focus went back to the entry, and nothing moved sideways to show it
       await expect(more).toBeFocused();
       const faults = await layoutFaults(page, '[data-testid="household-frame"]', width);
@@ -225,7 +215,7 @@ test('the sheet’s avatars open the members page on top, the sheet closed', asy
   const members = page.getByRole('heading', { name: 'Members', level: 1 });
   await expect(members).toBeVisible();
   if (project !== 'desktop') await expect(panel).toBeHidden();
-  await settled(page);
+  await animationsSettled(page);
   // the members page is what is painted in the middle of the window
   const onTop = await page.evaluate(() => {
     const heading = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'Members');
@@ -302,7 +292,7 @@ test.describe('right to left', () => {
     const username = page.locator('input').first();
     await expect(username).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await settled(page);
+    await animationsSettled(page);
     // the label sits at the field's right edge, where the text starts
     const field = await username.boundingBox();
     const label = await page.locator('label').first().boundingBox();
@@ -332,7 +322,7 @@ test.describe('right to left', () => {
         project === 'tablet' ? 'household-drawer' : 'household-permanent-drawer',
       );
       await expect(drawer).toBeVisible();
-      await settled(page);
+      await animationsSettled(page);
       const gaps = await drawer.evaluate((d) =>
         [...d.querySelectorAll('[role="button"], button')]
           .map((b) => {
@@ -356,7 +346,7 @@ test.describe('right to left', () => {
     });
     const step = page.getByTestId('tutorial-step').first();
     await expect(step).toBeVisible();
-    await settled(page);
+    await animationsSettled(page);
     // the first button (skip) is at the right, the raised one (next) at the left
     const tutorial = page.locator('main').filter({ has: step });
     const [skip, next] = await tutorial.evaluate((main) =>
