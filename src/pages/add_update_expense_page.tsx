@@ -1,11 +1,9 @@
 // The expense editor: name with suggestions, description, date, amount, expense or income,
 // exclusion, category, payer and the split between members.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import PieChartIcon from '@mui/icons-material/PieChart';
 import SaveIcon from '@mui/icons-material/Save';
 import {
-  AppBar,
   Autocomplete,
   Box,
   Button,
@@ -17,11 +15,9 @@ import {
   List,
   MenuItem,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AuthCubitContext } from '../app_providers';
 import { Authenticated, type AuthState } from '../cubits/auth_cubit';
@@ -59,6 +55,7 @@ import { LoadingIconButton } from '../widgets/loading_icon_button';
 import { usePageNavigator } from '../widgets/page_navigator';
 import { useScreenType } from '../widgets/screen_type';
 import { showSnackbar } from '../widgets/show_snack_bar';
+import { StickyBackAppBar } from '../widgets/sticky_back_app_bar';
 
 export interface AddUpdateExpensePageProps {
   readonly household: Household;
@@ -165,7 +162,6 @@ function EditorForm({
   disabled,
 }: EditorFormProps) {
   const t = useAppLocalizations();
-  const theme = useTheme();
   const navigator = usePageNavigator();
   const desktop = useScreenType() === 'desktop';
   const state = useCubit(cubit);
@@ -206,32 +202,21 @@ function EditorForm({
       data-testid="expense-editor"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: '100%' }}
     >
-      <AppBar
-        position="sticky"
-        color="default"
-        elevation={0}
-        sx={{ bgcolor: 'background.default' }}
-      >
-        <Toolbar>
-          <Tooltip title={t.back}>
-            <IconButton edge="start" aria-label={t.back} onClick={() => close()}>
-              <ArrowBackIcon
-                sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }}
+      <StickyBackAppBar
+        title={title}
+        onBack={() => close()}
+        actions={
+          <>
+            {!desktop && (
+              <LoadingIconButton
+                icon={<SaveIcon />}
+                tooltip={t.save}
+                onPressed={canSave ? save : null}
               />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 2, flex: 1 }}>
-            {title}
-          </Typography>
-          {!desktop && (
-            <LoadingIconButton
-              icon={<SaveIcon />}
-              tooltip={t.save}
-              onPressed={canSave ? save : null}
-            />
-          )}
-        </Toolbar>
-      </AppBar>
+            )}
+          </>
+        }
+      />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <Box
           component="fieldset"

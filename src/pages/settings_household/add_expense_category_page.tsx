@@ -1,20 +1,7 @@
 // Creates an expense category from a name and an optional colour, with a live preview.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import SaveIcon from '@mui/icons-material/Save';
-import {
-  AppBar,
-  Box,
-  Button,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  TextField,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, Button, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useEffect, useId, useRef, useState } from 'react';
 import { AddUpdateExpenseCategoryCubit } from '../../cubits/add_update_expense_category_cubit';
 import { useCubit, useOwnedHolders } from '../../cubits/use_cubit';
@@ -29,6 +16,7 @@ import { LoadingElevatedButton } from '../../widgets/loading_elevated_button';
 import { LoadingIconButton } from '../../widgets/loading_icon_button';
 import { usePageNavigator } from '../../widgets/page_navigator';
 import { useScreenType } from '../../widgets/screen_type';
+import { StickyBackAppBar } from '../../widgets/sticky_back_app_bar';
 
 export interface AddExpenseCategoryPageProps {
   readonly household: Household;
@@ -64,7 +52,6 @@ function LivePickerDialog({
 
 function Editor({ cubit }: { cubit: AddUpdateExpenseCategoryCubit }) {
   const t = useAppLocalizations();
-  const theme = useTheme();
   const navigator = usePageNavigator();
   const desktop = useScreenType() === 'desktop';
   const primary = usePrimaryArgb();
@@ -92,32 +79,21 @@ function Editor({ cubit }: { cubit: AddUpdateExpenseCategoryCubit }) {
 
   return (
     <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="sticky"
-        color="default"
-        elevation={0}
-        sx={{ bgcolor: 'background.default' }}
-      >
-        <Toolbar>
-          <Tooltip title={t.back}>
-            <IconButton edge="start" aria-label={t.back} onClick={back}>
-              <ArrowBackIcon
-                sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }}
+      <StickyBackAppBar
+        title={t.addCategory}
+        onBack={back}
+        actions={
+          <>
+            {!desktop && (
+              <LoadingIconButton
+                icon={<SaveIcon />}
+                tooltip={t.save}
+                onPressed={state.isValid ? save : null}
               />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 2, flex: 1 }}>
-            {t.addCategory}
-          </Typography>
-          {!desktop && (
-            <LoadingIconButton
-              icon={<SaveIcon />}
-              tooltip={t.save}
-              onPressed={state.isValid ? save : null}
-            />
-          )}
-        </Toolbar>
-      </AppBar>
+            )}
+          </>
+        }
+      />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 1600 }}>
           <Box

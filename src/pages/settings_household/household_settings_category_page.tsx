@@ -7,15 +7,15 @@ import type { AppLocalizations } from '../../gen/l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n_provider';
 import type { Category } from '../../models/category';
 import { askForConfirmation } from '../../widgets/confirmation_dialog';
-import { showSelectDialog } from '../../widgets/select_dialog';
 import {
   HouseholdSettingsListPage,
   isValidCategoryName,
   isValidRename,
-  useHouseholdUpdateCubit,
   type RunChange,
+  useHouseholdUpdateCubit,
 } from '../../widgets/settings_household/household_settings_list_page';
 import { showTextDialog } from '../../widgets/text_dialog';
+import { askForMergeTarget } from '../../widgets/settings_household/merge_target_dialog';
 
 type CategoryAction = 'rename' | 'merge' | 'delete';
 
@@ -51,18 +51,8 @@ async function handleAction(
       return;
     }
     case 'merge': {
-      const other = await showSelectDialog<Category>({
-        title: t.merge,
-        options: categories.filter((_, i) => i !== position).map((c) => ({ id: c, name: c.name })),
-        cancelText: t.cancel,
-      });
-      if (other === null) return;
-      const yes = await askForConfirmation({
-        title: t.categoriesMerge,
-        content: t.itemsMergeConfirmation(category.name, other.name),
-        confirmText: t.merge,
-      });
-      if (yes) run(cubit.mergeCategory(category, other));
+      const other = await askForMergeTarget(t, categories, position, t.categoriesMerge);
+      if (other) run(cubit.mergeCategory(category, other));
       return;
     }
     case 'delete':

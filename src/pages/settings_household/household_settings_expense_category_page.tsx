@@ -1,14 +1,12 @@
 // The household's expense categories with their budgets: add, rename, colour, budget, merge and
 // delete, each sent to the server and followed by a reload of the settings.
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ColorLensIcon from '@mui/icons-material/ColorLens';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import MergeIcon from '@mui/icons-material/Merge';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import {
-  AppBar,
   Box,
   Button,
   Chip,
@@ -17,11 +15,9 @@ import {
   Drawer,
   IconButton,
   Stack,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useMemo, type ReactNode } from 'react';
 import { HouseholdUpdateCubit } from '../../cubits/household_add_update/household_add_update_cubit';
 import { LoadingHouseholdUpdateState } from '../../cubits/household_add_update/household_add_update_state';
@@ -40,9 +36,10 @@ import { DismissibleCard } from '../../widgets/dismissible_card';
 import { ExpenseCategoryIcon } from '../../widgets/expense/expense_category_icon';
 import { showColorPickerDialog } from '../../widgets/harbourelm_color_picker_dialog';
 import { usePageNavigator } from '../../widgets/page_navigator';
-import { showSelectDialog } from '../../widgets/select_dialog';
 import { showTextDialog } from '../../widgets/text_dialog';
 import { HouseholdAddUpdateCubitContext } from '../../widgets/settings_household/household_add_update_context';
+import { StickyBackAppBar } from '../../widgets/sticky_back_app_bar';
+import { askForMergeTarget } from '../../widgets/settings_household/merge_target_dialog';
 
 const AddExpenseCategoryPage = lazy(() =>
   import('./add_expense_category_page').then((m) => ({ default: m.AddExpenseCategoryPage })),
@@ -60,7 +57,6 @@ function useUpdateCubit(): HouseholdUpdateCubit {
 
 export function HouseholdSettingsExpenseCategoryPage() {
   const t = useAppLocalizations();
-  const theme = useTheme();
   const navigator = usePageNavigator();
   const navigation = useNavigator();
   const cubit = useUpdateCubit();
@@ -88,30 +84,19 @@ export function HouseholdSettingsExpenseCategoryPage() {
 
   return (
     <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="sticky"
-        color="default"
-        elevation={0}
-        sx={{ bgcolor: 'background.default' }}
-      >
-        <Toolbar>
-          <Tooltip title={t.back}>
-            <IconButton edge="start" aria-label={t.back} onClick={back}>
-              <ArrowBackIcon
-                sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }}
-              />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 2, flex: 1 }}>
-            {t.expenseCategories}
-          </Typography>
-          <Tooltip title={t.addCategory}>
-            <IconButton aria-label={t.addCategory} onClick={() => void add()}>
-              <AddIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <StickyBackAppBar
+        title={t.expenseCategories}
+        onBack={back}
+        actions={
+          <>
+            <Tooltip title={t.addCategory}>
+              <IconButton aria-label={t.addCategory} onClick={() => void add()}>
+                <AddIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />
@@ -246,18 +231,8 @@ async function handleAction(
       return;
     }
     case 'merge': {
-      const other = await showSelectDialog<ExpenseCategory>({
-        title: t.merge,
-        options: categories.filter((_, i) => i !== position).map((c) => ({ id: c, name: c.name })),
-        cancelText: t.cancel,
-      });
-      if (other === null) return;
-      const yes = await askForConfirmation({
-        title: t.categoriesMerge,
-        content: t.itemsMergeConfirmation(category.name, other.name),
-        confirmText: t.merge,
-      });
-      if (yes) void cubit.mergeExpenseCategory(category, other);
+      const other = await askForMergeTarget(t, categories, position, t.categoriesMerge);
+      if (other) void cubit.mergeExpenseCategory(category, other);
       return;
     }
     case 'delete':

@@ -1,9 +1,7 @@
 // Every item of one household, in one of three orders, with a menu per tile to change its icon,
 // rename, merge or delete it.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SortIcon from '@mui/icons-material/Sort';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box } from '@mui/material';
 import {
   groupItemsByCategory,
   HouseholdSettingsItemsCubit,
@@ -27,6 +25,7 @@ import { ShoppingListStyle } from '../../widgets/shopping_list_style';
 import { SliverItemGridList } from '../../widgets/sliver_item_grid_list';
 import { TrailingIconTextButton } from '../../widgets/trailing_icon_text_button';
 import { HouseholdCubitContext } from '../household_page/household_providers';
+import { StickyBackAppBar } from '../../widgets/sticky_back_app_bar';
 
 const tileStyle = new ShoppingListStyle({
   advanced: true,
@@ -80,7 +79,6 @@ function ItemsView({
   readonly household: Household;
 }) {
   const t = useAppLocalizations();
-  const theme = useTheme();
   const navigator = usePageNavigator();
   useDocumentTitle(t.items);
   const state = useCubit(cubit);
@@ -134,25 +132,7 @@ function ItemsView({
       data-testid="household-items-page"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar
-        position="sticky"
-        color="default"
-        elevation={0}
-        sx={{ bgcolor: 'background.default' }}
-      >
-        <Toolbar>
-          <Tooltip title={t.back}>
-            <IconButton edge="start" aria-label={t.back} onClick={back}>
-              <ArrowBackIcon
-                sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }}
-              />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 2, flex: 1 }}>
-            {t.items}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <StickyBackAppBar title={t.items} onBack={back} />
       <Box sx={{ width: '100%', maxWidth: 1600, mx: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
         <LeftRightWrap
           left={null}

@@ -7,15 +7,15 @@ import type { AppLocalizations } from '../../gen/l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n_provider';
 import type { Tag } from '../../models/tag';
 import { askForConfirmation } from '../../widgets/confirmation_dialog';
-import { showSelectDialog } from '../../widgets/select_dialog';
 import {
   HouseholdSettingsListPage,
   isValidListName,
   isValidRename,
-  useHouseholdUpdateCubit,
   type RunChange,
+  useHouseholdUpdateCubit,
 } from '../../widgets/settings_household/household_settings_list_page';
 import { showTextDialog } from '../../widgets/text_dialog';
+import { askForMergeTarget } from '../../widgets/settings_household/merge_target_dialog';
 
 type TagAction = 'rename' | 'merge' | 'delete';
 
@@ -48,18 +48,8 @@ async function handleAction(
       return;
     }
     case 'merge': {
-      const other = await showSelectDialog<Tag>({
-        title: t.merge,
-        options: tags.filter((_, i) => i !== position).map((o) => ({ id: o, name: o.name })),
-        cancelText: t.cancel,
-      });
-      if (other === null) return;
-      const yes = await askForConfirmation({
-        title: t.merge,
-        content: t.itemsMergeConfirmation(tag.name, other.name),
-        confirmText: t.merge,
-      });
-      if (yes) run(cubit.mergeTag(tag, other));
+      const other = await askForMergeTarget(t, tags, position, t.merge);
+      if (other) run(cubit.mergeTag(tag, other));
       return;
     }
     case 'delete':
